@@ -1,0 +1,35 @@
+// One query layer over the service's data. Repositories speak Kysely only, so the same code
+// can move to PostgreSQL by swapping the dialect here (and nothing else but migrations).
+import Database from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { DB } from './schema.ts'
+import { migrate } from './migrate.ts'
+
+export type Db = Kysely<DB>
+
+export interface OpenedDatabase {
+  db: Db
+  /** The underlying connection, for the benchmark floor and for closing. */
+  sqlite: Database.Database
+  close(): Promise<void>
+}
+
+/** Opens (and creates and migrates) the database; `:memory:` gives a fresh one for tests. */
+export async function openDatabase(file: string): Promise<OpenedDatabase> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const sqlite = new Database(file)
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('synchronous = NORMAL')
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  await migrate(db)
+  return {
+    db,
+    sqlite,
+    close: async () => {
+      await db.destroy()
+    },
+  }
+}

@@ -1,0 +1,124 @@
+// The service side of the wire protocol: form fields in (pre-encoded ones decoded again, as
+// the catalogue says), one of the reply shapes out. Every endpoint is registered through
+// `endpoint()`, so no handler ever sees raw text or leaks an exception to the caller.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endpointSpec, type EndpointPath } from '../src/core/api/catalogue.ts'
+
+/** A refusal that the client shows to the user as the envelope's `msg`. */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export interface Envelope {
+  success: boolean
+  msg: string
+}
+
+export const ok = (msg = '操作成功'): Envelope => ({ success: true, msg })
+export const fail = (msg: string): Envelope => ({ success: false, msg })
+
+export interface QueryResult<T> {
+  totalCount: number
+  root: T[]
+}
+
+export const result = <T>(totalCount: number, root: T[]): QueryResult<T> => ({ totalCount, root })
+
+/** Decodes a percent-encoded text once; a malformed escape is a refusal, not a crash. */
+export function decodeOnce(text: string, field: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    throw new Refusal(`参数${field}编码错误`)
+  }
+}
+
+/** The fields of one request, with the pre-encoded ones already decoded. */
+export class Fields {
+  private readonly values: Map<string, string>
+
+  constructor(path: string, raw: Record<string, unknown>) {
+    this.values = new Map()
+    const spec = endpointSpec(path)
+    for (const [name, value] of Object.entries(raw ?? {})) {
+      // A repeated field arrives as an array; the first one counts.
+      let text = Array.isArray(value) ? String(value[0] ?? '') : value == null ? '' : String(value)
+      if (spec?.twice?.includes(name)) text = decodeOnce(decodeOnce(text, name), name)
+      else if (spec?.pre?.includes(name)) text = decodeOnce(text, name)
+      this.values.set(name, text)
+    }
+  }
+
+  has(name: string): boolean {
+    return this.values.has(name)
+  }
+
+  /** The field's text; a missing field reads as empty. */
+  str(name: string): string {
+    return this.values.get(name) ?? ''
+  }
+
+  /** The field's text trimmed; refused when empty. */
+  required(name: string, label = name): string {
+    const text = this.str(name).trim()
+    if (!text) throw new Refusal(`缺少参数${label}`)
+    return text
+  }
+
+  /** A whole number, or the fallback when absent or not a number. */
+  int(name: string, fallback: number): number {
+    const text = this.str(name).trim()
+    if (!/^-?\d+$/.test(text)) return fallback
+    return Number.parseInt(text, 10)
+  }
+
+  /** A decimal number, or refused with the label when it is not one. */
+  number(name: string, label = name): number {
+    const text = this.str(name).trim()
+    const value = Number(text)
+    if (!text || !Number.isFinite(value)) throw new Refusal(`${label}格式不正确`)
+    return value
+  }
+
+  /** Offset and page size; pages of 4 where no limit is sent, and never a huge page. */
+  page(defaultLimit = 4): { start: number; limit: number } {
+    const start = Math.max(0, this.int('start', 0))
+    const limit = Math.min(100, Math.max(1, this.int('limit', defaultLimit)))
+    return { start, limit }
+  }
+
+  toObject(): Record<string, string> {
+    return Object.fromEntries(this.values)
+  }
+}
+
+export type Handler = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown
+
+/**
+ * Registers an endpoint of the catalogue under `/<path>` for POST (and GET where the
+ * catalogue allows it). A Refusal becomes `{success:false,msg}`; anything else is logged
+ * and answered with a generic envelope and status 500, never a stack trace.
+ */
+export function endpoint(app: FastifyInstance, path: EndpointPath, handler: Handler): void {
+  const spec = endpointSpec(path)
+  const methods: ('GET' | 'POST')[] = spec?.get ? ['GET', 'POST'] : ['POST']
+  app.route({
+    method: methods,
+    url: `/${path}`,
+    handler: async (request, reply) => {
+      const raw = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+      try {
+        const fields = new Fields(path, raw && typeof raw === 'object' ? raw : {})
+        return await handler(fields, request, reply)
+      } catch (error) {
+        if (error instanceof Refusal) return fail(error.message)
+        request.log.error({ err: error, path }, 'endpoint failed')
+        reply.code(500)
+        return fail('服务器繁忙，请稍后重试')
+      }
+    },
+  })
+}

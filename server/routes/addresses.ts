@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context.ts'
+
+export async function addressRoutes(_app: FastifyInstance, _context: ServiceContext): Promise<void> {}

@@ -1,0 +1,21 @@
+// Everything a screen may touch. A controller receives this and nothing else, which keeps it
+// free of browser APIs and testable with the fake platform.
+import type { AppConfig, Chat, Clock, Device, Feedback, Photos } from '../platform/ports'
+import type { ServiceClient } from './api/client'
+import type { LocalStore } from './store'
+import type { WindowHandle, WindowLayer } from './nav/windows'
+
+export interface ScreenContext {
+  /** The screen's own window: query, window values, events, sub-pages, back. */
+  window: WindowHandle
+  /** All windows: open, send an event, reload, back, quit. */
+  windows: WindowLayer
+  api: ServiceClient
+  store: LocalStore
+  ui: Feedback
+  device: Device
+  photos: Photos
+  chat: Chat
+  config: AppConfig
+  clock: Clock
+}

@@ -1,0 +1,180 @@
+// Everything outside the client sits behind these ports. Controllers only ever see these
+// interfaces; browser adapters live beside this file, in-memory fakes in ./testing.
+
+// ---- HTTP ------------------------------------------------------------------------------
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** Form text, or multipart parts (the transport builds the multipart body). */
+  body?: string | MultipartPart[]
+  /** Give up after this many milliseconds without a complete reply; none = wait forever. */
+  timeoutMs?: number
+}
+
+export type MultipartPart =
+  | { kind: 'file'; name: string; fileName: string; blob: Blob }
+  | { kind: 'text'; name: string; value: string }
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** Why a request produced no HTTP reply at all. */
+export type TransportFailureKind = 'network' | 'timeout'
+
+export class TransportError extends Error {
+  constructor(readonly kind: TransportFailureKind, message = kind) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+/** Sends one request; resolves with any HTTP status, rejects only with TransportError. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>
+}
+
+// ---- Storage ---------------------------------------------------------------------------
+
+/** A persistent text store (one namespace). Synchronous like the phone's own. */
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  /** Removes every key of this namespace only. */
+  clear(): void
+  keys(): string[]
+}
+
+/** The platform's protected storage for the one secret (the chat credential). */
+export interface SecureStore {
+  get(): Promise<string | null>
+  set(secret: string): Promise<void>
+  remove(): Promise<void>
+}
+
+// ---- Device ----------------------------------------------------------------------------
+
+export interface Position {
+  /** Decimal degrees, WGS-84. */
+  latitude: number
+  longitude: number
+}
+
+export type NetworkState = 'none' | 'wifi' | 'cellular' | 'unknown'
+
+export interface Device {
+  getPosition(): Promise<Position>
+  networkState(): NetworkState
+  lockPortrait(): void
+  closeSplash(): void
+  exitFullscreen(): void
+  quit(): void
+  dial(number: string): void
+}
+
+export interface Photos {
+  /** Lets the user pick pictures from the gallery; resolves with none when cancelled. */
+  pick(options: { multiple: boolean; max: number }): Promise<File[]>
+  /** JPEG, 400 x 400, quality 100; rejects when the picture cannot be decoded. */
+  compress(file: Blob): Promise<Blob>
+}
+
+// ---- UI feedback -----------------------------------------------------------------------
+
+export interface PickerItem {
+  value: string
+  text: string
+  children?: PickerItem[]
+}
+
+export interface Waiting {
+  close(): void
+}
+
+export interface DatePickerOptions {
+  title?: string
+  /** yyyy-MM-dd */
+  value?: string
+  min?: string
+  max?: string
+}
+
+export interface Feedback {
+  toast(message: string): void
+  alert(message: string, options?: { title?: string; button?: string }): Promise<void>
+  /** Resolves true for the confirm button, false for cancel. */
+  confirm(message: string, options?: { title?: string; confirm?: string; cancel?: string }): Promise<boolean>
+  /** Resolves the typed text, or null when cancelled. */
+  prompt(message: string, options?: { title?: string; value?: string; placeholder?: string }): Promise<string | null>
+  /** A waiting indicator; modal blocks every touch until closed. */
+  waiting(message: string, options?: { modal?: boolean }): Waiting
+  /** One level (items without children) or two levels; resolves the chosen item per level, or null. */
+  pick(items: PickerItem[], options?: { title?: string }): Promise<PickerItem[] | null>
+  /** Resolves yyyy-MM-dd, or null when cancelled. */
+  pickDate(options?: DatePickerOptions): Promise<string | null>
+}
+
+// ---- Chat and map ----------------------------------------------------------------------
+
+export interface ChatText {
+  id: string
+  from: string
+  to: string
+  text: string
+  ext: Record<string, unknown>
+}
+
+export interface ChatHandlers {
+  onConnected?(): void
+  onDisconnected?(): void
+  onText?(message: ChatText): void
+  onError?(error: unknown): void
+}
+
+export interface Chat {
+  login(user: string, password: string, handlers: ChatHandlers): Promise<void>
+  announcePresence(): void
+  sendText(to: string, text: string, ext: Record<string, unknown>): Promise<void>
+  newId(): string
+  close(): void
+}
+
+// ---- Clock -----------------------------------------------------------------------------
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+// ---- Deployment settings ---------------------------------------------------------------
+
+export interface AppConfig {
+  /** Absolute (or page-relative) address ending in "/"; endpoint paths are appended. */
+  serverBase: string
+  /** Prefix of every stored picture path. */
+  pictureBase: string
+  /** Map access key (32 characters). */
+  mapKey: string
+  /** Reverse-geocoding address, queried with ak, location, output, pois. */
+  geocoderUrl: string
+  /** Map tile address template for the map view; empty = grey ground. */
+  mapTiles: string
+  messaging: {
+    /** 'relay' = our WebSocket relay; 'easemob' = the hosted service. */
+    kind: 'relay' | 'easemob'
+    /** Relay address (ws:// or wss://, or page-relative path). */
+    relayUrl: string
+    appKey: string
+  }
+}
