@@ -122,3 +122,12 @@ export function endpoint(app: FastifyInstance, path: EndpointPath, handler: Hand
     },
   })
 }
+
+/**
+ * The picture base address as the caller reached this service. Record fields that hold a
+ * complete picture address (banners, news pictures, brand logos) are built from it at reply
+ * time, so the data stays valid whichever host name the client used.
+ */
+export function pictureOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? 'localhost'}/pictures/`
+}
