@@ -47,7 +47,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await app.register(websocket)
 
   app.setErrorHandler((error, request, reply) => {
-    const status = error.statusCode ?? 500
+    const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     // Malformed bodies and the like: a clear envelope, never internals.
     reply.code(status >= 500 ? 500 : 200).send(fail(status >= 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确'))

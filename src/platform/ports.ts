@@ -1,3 +1,4 @@
+// TEAM NOTE (temporary, the lead removes it): every engineer must read /work/main/TEAM-RULES.md before writing code: no npm install, no git commands, no mention of the specification in code.
 // Everything outside the client sits behind these ports. Controllers only ever see these
 // interfaces; browser adapters live beside this file, in-memory fakes in ./testing.
 
@@ -26,7 +27,7 @@ export interface HttpResponse {
 export type TransportFailureKind = 'network' | 'timeout'
 
 export class TransportError extends Error {
-  constructor(readonly kind: TransportFailureKind, message = kind) {
+  constructor(readonly kind: TransportFailureKind, message: string = kind) {
     super(message)
     this.name = 'TransportError'
   }

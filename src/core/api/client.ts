@@ -1,0 +1,159 @@
+// The only place that talks to the marketplace service. Every call ends in exactly one
+// outcome; transport errors, time-outs, bad statuses and bad JSON never escape as exceptions.
+import {
+  systemClock,
+  TransportError,
+  type AppConfig,
+  type Clock,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type MultipartPart,
+} from '../../platform/ports'
+import { isObject, text } from '../records/fields'
+import { encodeFields, formEncode, submissionJson } from './encoding'
+import { readEnvelope, readQueryResult } from './replies'
+import type { FieldPairs, Outcome, ServiceClient } from './types'
+
+export type * from './types'
+export * from './replies'
+
+export const REQUEST_TIMEOUT_MS = 10000
+export const UPLOAD_PATH = 'appinterface/uploadimg.do'
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8'
+
+/** A page-relative address (the built client's "./") resolved against the page. */
+function resolveAddress(address: string): string {
+  const page = (globalThis as { location?: { href?: string } }).location?.href
+  if (!page || /^[a-z][a-z\d+.-]*:/i.test(address)) return address
+  try {
+    return new URL(address, page).href
+  } catch {
+    return address
+  }
+}
+
+function withQuery(address: string, query: string): string {
+  if (!query) return address
+  return `${address}${address.includes('?') ? '&' : '?'}${query}`
+}
+
+function parseJson(body: string): Outcome<unknown> {
+  try {
+    return { ok: true, value: JSON.parse(body) as unknown }
+  } catch {
+    return { ok: false, failure: { kind: 'json' } }
+  }
+}
+
+export function createServiceClient(transport: HttpTransport, config: AppConfig, clock: Clock = systemClock): ServiceClient {
+  const serverBase = resolveAddress(config.serverBase)
+
+  /** Sends once; the client's own timer decides a time-out, so a late reply is dropped. */
+  async function exchange(request: HttpRequest): Promise<Outcome<HttpResponse>> {
+    const sent = Promise.resolve()
+      .then(() => transport.send(request))
+      .then(
+        (response): Outcome<HttpResponse> => ({ ok: true, value: response }),
+        (error: unknown): Outcome<HttpResponse> => ({
+          ok: false,
+          failure: { kind: error instanceof TransportError ? error.kind : 'network' },
+        }),
+      )
+    const limit = request.timeoutMs
+    if (limit === undefined) return sent
+    let timer: unknown
+    const timedOut = new Promise<Outcome<HttpResponse>>((resolve) => {
+      timer = clock.setTimeout(() => resolve({ ok: false, failure: { kind: 'timeout' } }), limit)
+    })
+    try {
+      return await Promise.race([sent, timedOut])
+    } finally {
+      clock.clearTimeout(timer)
+    }
+  }
+
+  /** Any 2xx reply parsed as JSON (uploads pass their own stricter status check). */
+  async function requestJson(request: HttpRequest, accepts = (status: number) => status >= 200 && status <= 299): Promise<Outcome<unknown>> {
+    const reply = await exchange(request)
+    if (!reply.ok) return reply
+    const { status, text: body } = reply.value
+    if (!accepts(status)) return { ok: false, failure: { kind: 'status', status } }
+    return parseJson(body)
+  }
+
+  const post = (path: string, fields: FieldPairs = []) =>
+    requestJson({
+      method: 'POST',
+      url: serverBase + path,
+      headers: { 'Content-Type': FORM_TYPE },
+      body: encodeFields(path, fields),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+
+  return {
+    post,
+
+    get: (path, fields = []) =>
+      requestJson({
+        method: 'GET',
+        url: withQuery(serverBase + path, encodeFields(path, fields)),
+        headers: {},
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      }),
+
+    submit: (path, order) =>
+      requestJson({
+        method: 'POST',
+        url: serverBase + path,
+        headers: { 'Content-Type': FORM_TYPE },
+        body: formEncode([['requestdata', submissionJson(order)]]),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      }),
+
+    async command(path, fields) {
+      const reply = await post(path, fields)
+      return reply.ok ? readEnvelope(reply.value) : reply
+    },
+
+    async query(path, fields, parse) {
+      const reply = await post(path, fields)
+      return reply.ok ? readQueryResult(reply.value, parse) : reply
+    },
+
+    async upload(files, { idPart = true } = {}) {
+      const parts: MultipartPart[] = files.flatMap(({ blob, name }): MultipartPart[] => {
+        const file: MultipartPart = { kind: 'file', name: 'fileField', fileName: name, blob }
+        return idPart ? [file, { kind: 'text', name: 'id', value: 'fileField' }] : [file]
+      })
+      // No time-out: large photos on slow links may take as long as they take.
+      const reply = await requestJson({ method: 'POST', url: serverBase + UPLOAD_PATH, headers: {}, body: parts }, (status) => status === 200)
+      if (!reply.ok) return reply
+      const name = isObject(reply.value) ? text(reply.value.name) : ''
+      return name ? { ok: true, value: name } : { ok: false, failure: { kind: 'shape' } }
+    },
+
+    pictureUrl(path) {
+      if (!path) return ''
+      // Some fields already hold complete addresses; tolerate them wherever they turn up.
+      if (/^(https?:\/\/|data:)/i.test(path)) return path
+      return config.pictureBase + path
+    },
+
+    async reverseGeocode(latitude, longitude) {
+      const query = formEncode([
+        ['ak', config.mapKey],
+        ['location', `${latitude},${longitude}`],
+        ['output', 'json'],
+        ['pois', 1],
+      ])
+      const reply = await requestJson({ method: 'GET', url: withQuery(resolveAddress(config.geocoderUrl), query), headers: {} })
+      if (!reply.ok) return null
+      const result = isObject(reply.value) ? reply.value.result : undefined
+      const address = isObject(result) ? result.addressComponent : undefined
+      const city = isObject(address) ? address.city : undefined
+      return typeof city === 'string' && city !== '' ? city : null
+    },
+  }
+}

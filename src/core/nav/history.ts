@@ -1,0 +1,121 @@
+// The browser's history mirrors the window stack, so the phone's back key and back gesture
+// arrive as popstate and go through the layer's back. Each entry carries the stack depth it
+// stands for; comparing depths tells a user's back from our own history moves.
+import type { SavedWindow, WindowLayer } from './windows'
+
+export interface HistoryPort {
+  /** Adds an entry standing for this depth. */
+  push(depth: number): void
+  /** Marks the current entry with this depth. */
+  replace(depth: number): void
+  /** Moves over entries; a pop follows, carrying the depth of the entry reached. */
+  go(delta: number): void
+  onPop(listener: (depth: number) => void): () => void
+}
+
+export interface HistoryOptions {
+  /** Gets the first go at a back press; true when it used it (an open dialog or picker closed). */
+  beforeBack?: () => boolean
+}
+
+/** Keeps the history in step with the stack until the returned function is called. */
+export function connectHistory(layer: WindowLayer, port: HistoryPort, options: HistoryOptions = {}): () => void {
+  // The depth of the history entry we stand on.
+  let depth = layer.depth
+  port.replace(depth)
+
+  const sync = () => {
+    const target = layer.depth
+    if (target > depth) {
+      while (depth < target) port.push(++depth)
+    } else if (target < depth) {
+      const delta = target - depth
+      depth = target
+      port.go(delta)
+    }
+  }
+
+  const stopChanges = layer.onChange(sync)
+  const stopPops = port.onPop((reached) => {
+    if (reached === depth) return // where our own go() was heading
+    if (reached > depth) {
+      // Forward into entries of windows that are closed: step back again.
+      port.go(depth - reached)
+      return
+    }
+    depth = reached
+    // One back per press; when it was absorbed (a dialog closed, a screen's own back handler,
+    // the bottom window) the stack is still deeper than the history and an entry is pushed
+    // again, so the next press produces a pop as well.
+    if (!options.beforeBack?.()) layer.back()
+    sync()
+  })
+
+  return () => {
+    stopChanges()
+    stopPops()
+  }
+}
+
+export function browserHistory(win: Window): HistoryPort {
+  const depthOf = (state: unknown) => {
+    const depth = (state as { depth?: unknown } | null)?.depth
+    return typeof depth === 'number' ? depth : 0
+  }
+  return {
+    push: (depth) => win.history.pushState({ depth }, ''),
+    replace: (depth) => win.history.replaceState({ depth }, ''),
+    go: (delta) => win.history.go(delta),
+    onPop(listener) {
+      const handler = (event: PopStateEvent) => listener(depthOf(event.state))
+      win.addEventListener('popstate', handler)
+      return () => win.removeEventListener('popstate', handler)
+    },
+  }
+}
+
+type SessionStorage = Pick<Storage, 'getItem' | 'setItem'>
+
+const STACK_KEY = 'window-stack'
+
+/** Saves the stack on every change so that a page reload can rebuild it. */
+export function persistStack(layer: WindowLayer, storage: SessionStorage): () => void {
+  const save = () => {
+    try {
+      storage.setItem(STACK_KEY, JSON.stringify(layer.snapshot()))
+    } catch {
+      // storage full or disabled: the stack is then simply not restored after a reload
+      return
+    }
+  }
+  save()
+  return layer.onChange(save)
+}
+
+/** The stack saved before the page was reloaded, or null when there is none that can be read. */
+export function readSavedStack(storage: SessionStorage): SavedWindow[] | null {
+  let saved: unknown
+  try {
+    saved = JSON.parse(storage.getItem(STACK_KEY) ?? 'null')
+  } catch {
+    return null
+  }
+  if (!Array.isArray(saved) || saved.length === 0 || !saved.every(isSavedWindow)) return null
+  return saved
+}
+
+function isSavedWindow(value: unknown): value is SavedWindow {
+  const w = value as Partial<SavedWindow> | null
+  return (
+    typeof w?.path === 'string' &&
+    isRecord(w.query) &&
+    Object.values(w.query).every((v) => typeof v === 'string') &&
+    isRecord(w.values) &&
+    Array.isArray(w.subpages) &&
+    w.subpages.every((s) => typeof s === 'string')
+  )
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

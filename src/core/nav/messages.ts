@@ -1,0 +1,9 @@
+// Texts that many screens show alike.
+
+export const NETWORK_ERROR = '网络加载错误，请重试'
+/** The variant some list screens use. */
+export const NETWORK_ERROR_BANG = '网络加载错误，请重试！'
+export const LOGIN_FIRST = '请登录后再操作！'
+export const NO_MORE = '没有更多了'
+export const NO_DATA = '暂无数据'
+export const PRESS_AGAIN = '再按一次退出应用'

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import type { Outcome, QueryResult } from '../api/types'
+import { createFakeClock, settle } from '../../platform/testing/fakeTimers'
+import { createPagedList } from './paging'
+
+type Reply = Outcome<QueryResult<number>>
+
+// A service of `total` records answering pages of `pageSize`; replies can be held back.
+function listOf(total: number, options: { pageSize?: number; emptyMessage?: string | null } = {}) {
+  const pageSize = options.pageSize ?? 4
+  const clock = createFakeClock()
+  const toasts: string[] = []
+  const starts: number[] = []
+  const held: Array<() => void> = []
+  let hold = false
+  let reply: (start: number) => Reply = (start) => ({
+    ok: true,
+    value: { totalCount: total, root: Array.from({ length: Math.max(0, Math.min(pageSize, total - start)) }, (_, i) => start + i) },
+  })
+  const list = createPagedList<number>({
+    pageSize,
+    clock,
+    ui: { toast: (message) => toasts.push(message) },
+    emptyMessage: options.emptyMessage,
+    load: (start) => {
+      starts.push(start)
+      const answer = reply(start)
+      if (!hold) return Promise.resolve(answer)
+      return new Promise((resolve) => held.push(() => resolve(answer)))
+    },
+  })
+  return {
+    list,
+    clock,
+    toasts,
+    starts,
+    answerWith: (fn: (start: number) => Reply) => (reply = fn),
+    holdReplies: () => (hold = true),
+    release: async (index: number) => {
+      held[index]()
+      await settle()
+    },
+  }
+}
+
+describe('paging a list', () => {
+  it.each([
+    [9, [0, 4, 8], 9],
+    [8, [0, 4], 8],
+  ])('with %i records loads pages at %j, then says there is no more without asking', async (total, starts, rows) => {
+    const t = listOf(total)
+    await t.list.reset()
+    while (!t.list.finished) await t.list.loadNext()
+
+    await t.list.loadNext()
+
+    expect(t.starts).toEqual(starts)
+    expect(t.list.items).toHaveLength(rows)
+    expect(t.list.page).toBe(starts.length)
+    expect(t.toasts).toEqual(['没有更多了'])
+  })
+
+  it('shows the empty state and "暂无数据" when the first page has no rows', async () => {
+    const t = listOf(0)
+    await t.list.reset()
+    expect(t.list.empty).toBe(true)
+    expect(t.list.items).toEqual([])
+    expect(t.list.page).toBe(0)
+    expect(t.list.finished).toBe(false)
+    expect(t.toasts).toEqual(['暂无数据'])
+  })
+
+  it('replaces rows shown so far with the empty state when a later page has none, keeping the counter', async () => {
+    const t = listOf(20, { emptyMessage: null })
+    await t.list.reset()
+    t.answerWith(() => ({ ok: true, value: { totalCount: 20, root: [] } }))
+    await t.list.loadNext()
+    expect(t.list.items).toEqual([])
+    expect(t.list.empty).toBe(true)
+    expect(t.list.page).toBe(1)
+    expect(t.toasts).toEqual([])
+
+    await t.list.loadNext()
+    expect(t.starts).toEqual([0, 4, 4])
+  })
+
+  it('keeps its rows when a page fails, and says so', async () => {
+    const t = listOf(20)
+    await t.list.reset()
+    t.answerWith(() => ({ ok: false, failure: { kind: 'timeout' } }))
+    await t.list.loadNext()
+    expect(t.list.items).toEqual([0, 1, 2, 3])
+    expect(t.list.page).toBe(1)
+    expect(t.list.error).toBe(true)
+    expect(t.toasts).toEqual(['网络加载错误，请重试'])
+  })
+
+  it('drops the reply to a request sent before the latest reset', async () => {
+    const t = listOf(20)
+    t.holdReplies()
+    void t.list.reset()
+    void t.list.reset()
+    expect(t.starts).toEqual([0, 0])
+
+    await t.release(1)
+    await t.release(0)
+
+    expect(t.list.items).toEqual([0, 1, 2, 3])
+    expect(t.list.page).toBe(1)
+  })
+
+  it('sends one request for two quick pull-ups', async () => {
+    const t = listOf(20)
+    await t.list.reset()
+    t.holdReplies()
+    void t.list.pullUp()
+    await t.clock.advance(500)
+    void t.list.pullUp()
+    expect(t.list.pulling).toBe(true)
+
+    await t.clock.advance(500)
+    expect(t.list.pulling).toBe(false) // ends at once, not with the reply
+    expect(t.list.loading).toBe(true)
+    void t.list.pullUp()
+    await t.clock.advance(1000)
+    await t.release(0)
+
+    expect(t.starts).toEqual([0, 4])
+    expect(t.list.items).toHaveLength(8)
+  })
+
+  it('waits 1000 ms before a pull-up loads, and a reset cancels the wait', async () => {
+    const t = listOf(20)
+    await t.list.reset()
+    void t.list.pullUp()
+    await t.clock.advance(999)
+    expect(t.starts).toEqual([0])
+    await t.clock.advance(1)
+    expect(t.starts).toEqual([0, 4])
+
+    void t.list.pullUp()
+    await t.list.reset()
+    await t.clock.advance(1000)
+    expect(t.starts).toEqual([0, 4, 0])
+    expect(t.list.items).toEqual([0, 1, 2, 3])
+  })
+})

@@ -1,0 +1,51 @@
+// Tolerant readers for record fields. The service sends ids and counts as numbers or text
+// and may leave fields out; screens get one plain, fully populated structure either way.
+
+export type Reader<T> = (value: unknown) => T
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Texts and ids: numbers become their decimal text, anything else missing reads as ''. */
+export const text: Reader<string> = (value) => {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  if (typeof value === 'boolean') return String(value)
+  return ''
+}
+
+/** A number or numeric text, or null when the value is neither. */
+export function numeric(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value)
+    return Number.isFinite(parsed) ? parsed : null
+  }
+  return null
+}
+
+/** Counts, levels and prices: a number or numeric text; anything else reads as 0. */
+export const num: Reader<number> = (value) => numeric(value) ?? 0
+
+/** A colour, or null when the seller gave none (missing, null or blank): shown as "任意". */
+export const colour: Reader<string | null> = (value) => {
+  const read = text(value)
+  return read.trim() === '' ? null : read
+}
+
+export function list<T>(item: Reader<T>): Reader<T[]> {
+  return (value) => (Array.isArray(value) ? value.map(item) : [])
+}
+
+type Parsed<S extends Record<string, Reader<unknown>>> = { [K in keyof S]: ReturnType<S[K]> }
+
+/** A parser that reads every field of `spec`, whatever `raw` is; other fields are dropped. */
+export function record<S extends Record<string, Reader<unknown>>>(spec: S): Reader<Parsed<S>> {
+  return (raw) => {
+    const source = isObject(raw) ? raw : {}
+    const parsed: Record<string, unknown> = {}
+    for (const key of Object.keys(spec)) parsed[key] = spec[key](Object.hasOwn(source, key) ? source[key] : undefined)
+    return parsed as Parsed<S>
+  }
+}

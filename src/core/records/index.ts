@@ -1,0 +1,6 @@
+// One type and one tolerant parser per kind of record the service sends.
+export * from './fields'
+export * from './market'
+export * from './orders'
+export * from './content'
+export * from './network'
