@@ -44,7 +44,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await app.register(multipart, {
     limits: { fileSize: context.options.maxUploadBytes, files: 9, fields: 20 },
   })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
@@ -84,7 +84,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       root: resolve(options.clientDir),
       prefix: '/',
       decorateReply: false,
-      wildcard: false,
+      // A wildcard route, so the service's own /config.json (an exact route) wins over the file.
+      wildcard: true,
     })
   }
 

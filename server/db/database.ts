@@ -23,13 +23,35 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
   await migrate(db)
   return {
     db,
     sqlite,
     close: async () => {
       await db.destroy()
+    },
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The SQLite driver prepares every statement anew; the hot list queries are the same text
+ * each time, so keep their prepared statements (bounded: IN lists vary in length).
+ */
+function cachedStatements(sqlite: Database.Database) {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+        cache.set(text, statement)
+      }
+      return statement
     },
   }
 }

@@ -1,4 +1,304 @@
-import type { FastifyInstance } from 'fastify'
+// Accounts and dealers: sign-in, registration with its verification code, password recovery
+// and change, profile edits, the dealer queries and lists, picture uploads and the default
+// portrait.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Insertable, Updateable } from 'kysely'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { ServiceContext } from '../context.ts'
+import type { DealerTable } from '../db/schema.ts'
+import { endpoint, Refusal, ok, result, type Fields } from '../protocol.ts'
+import {
+  countByPhone, dealerSalesPage, findAccount, findAccountsByPhone, findByNameAndPhone, findDealer, insertDealer,
+  listDealers, publicRecord, regionFilter, updateDealer, withFigures, type RegionFilter, type SalesOrder,
+} from '../repos/dealers.ts'
+import { consumeCodes, hasRecentCode, recordCode } from '../repos/codes.ts'
+import {
+  detectImageType, hashPassword, newChatCredential, newUploadName, newVerificationCode, passwordAcceptable,
+  PASSWORD_RULE_MESSAGE, verifyPassword,
+} from '../security.ts'
+import { defaultPortrait } from '../data/portrait.ts'
 
-export async function accountRoutes(_app: FastifyInstance, _context: ServiceContext): Promise<void> {}
+const DEFAULT_PORTRAIT = '../img/logo.png'
+const DEALER_MODES = ['自营', '合作', '连锁', '虚拟']
+const MOBILE = /^1\d{10}$/
+const EMAIL = /^([a-zA-Z0-9_.-])+@(([a-zA-Z0-9-])+\.)+([a-zA-Z0-9]{2,4})+$/
+
+const isId = (text: string) => /^\d{1,15}$/.test(text.trim())
+
+function dealerId(fields: Fields): number {
+  const text = fields.str('dealer_id')
+  if (!isId(text)) throw new Refusal('用户不存在')
+  return Number(text)
+}
+
+/** Longitude or latitude as registered; anything but a number is dropped. */
+function coordinate(text: string): string {
+  const value = Number(text.trim())
+  return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= 180 ? text.trim() : ''
+}
+
+/**
+ * The region of the nearby-dealer list: "province city" after a picker choice, or the first
+ * characters of an address ("广东", "黑龙江") that name a province.
+ */
+function clubFilter(text: string): RegionFilter {
+  const parts = text.trim().split(/\s+/).filter(Boolean)
+  if (parts.length === 0) return {}
+  if (parts.length > 1) return regionFilter(parts[0], parts.slice(1).join(' '))
+  return regionFilter(parts[0], '').province ? { provincePrefix: parts[0] } : {}
+}
+
+/**
+ * Sort states of the dealer sales list. `sale`: 0 most cars sold first, 1 fewest first;
+ * `comment`: 0 best average evaluation first, 1 worst first; 2 means that control is not the
+ * active sort. With neither active, dealers come in registration order.
+ */
+function salesOrder(sale: string, comment: string): SalesOrder {
+  const state = (text: string) => text.trim()
+  if (state(sale) === '0') return { by: 'sales', direction: 'desc' }
+  if (state(sale) === '1') return { by: 'sales', direction: 'asc' }
+  if (state(comment) === '0') return { by: 'rating', direction: 'desc' }
+  if (state(comment) === '1') return { by: 'rating', direction: 'asc' }
+  return { by: 'registration' }
+}
+
+class UploadRefusal extends Refusal {}
+
+interface Upload {
+  bytes: Buffer
+  ext: string
+}
+
+/** Reads every picture part; refuses the whole request when one is not a picture or too big. */
+async function readUploads(request: FastifyRequest, maxBytes: number): Promise<Upload[]> {
+  const uploads: Upload[] = []
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      const bytes = await part.toBuffer()
+      if (part.file.truncated || bytes.length > maxBytes) throw new UploadRefusal(tooLarge(maxBytes))
+      if (part.fieldname !== 'fileField') continue
+      const ext = detectImageType(bytes)
+      if (!ext) throw new UploadRefusal('只能上传JPG、PNG、GIF或WebP格式的图片')
+      uploads.push({ bytes, ext })
+    }
+  } catch (error) {
+    if (error instanceof UploadRefusal) throw error
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLarge(maxBytes))
+    if (code === 'FST_FILES_LIMIT') throw new Refusal('一次最多上传9张图片')
+    throw new Refusal('上传内容格式不正确')
+  }
+  return uploads
+}
+
+const tooLarge = (maxBytes: number) => `图片过大，请选择不超过${Math.floor(maxBytes / 1024 / 1024) || 1}MB的图片`
+
+export async function accountRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db } = context
+
+  endpoint(app, 'appinterface/login.do', async (fields) => {
+    const phone = fields.str('dealer_yyzphone').trim()
+    const password = fields.str('dealer_password')
+    const name = fields.str('dealer_name').trim()
+    if (!phone) throw new Refusal('手机号不能为空')
+    if (!password) throw new Refusal('密码不能为空')
+    const accounts = await findAccountsByPhone(db, phone)
+    if (accounts.length === 0) throw new Refusal('该手机号尚未注册')
+    const candidates = name ? accounts.filter((a) => a.dealer_name === name) : accounts
+    if (candidates.length === 0) throw new Refusal('企业名称不正确，请重新输入')
+    let account: (typeof accounts)[number] | undefined
+    for (const candidate of candidates) {
+      if (await verifyPassword(password, candidate)) {
+        account = candidate
+        break
+      }
+    }
+    if (!account) throw new Refusal('密码错误，请重新输入')
+    if (!name && accounts.length > 1) {
+      // Several enterprises share this operator: the client asks which one is meant.
+      return ok(JSON.stringify(result(accounts.length, accounts.map(publicRecord))))
+    }
+    let credential = account.chat_credential
+    if (!credential) {
+      credential = newChatCredential()
+      await updateDealer(db, account.dealer_id, { chat_credential: credential })
+    }
+    const [record] = await withFigures(db, [publicRecord(account)])
+    return ok(JSON.stringify(result(1, [{ ...record, dealer_password: credential }])))
+  })
+
+  endpoint(app, 'appinterface/sendCode.do', async (fields) => {
+    const telNo = fields.str('telNo').trim()
+    if (!MOBILE.test(telNo)) return { code: '1', valNo: '' }
+    const code = newVerificationCode()
+    await recordCode(db, telNo, code, context.now())
+    // No text-message gateway here: the code travels only in the reply the client expects.
+    return { code: '0', valNo: code }
+  })
+
+  endpoint(app, 'appinterface/telRepeatChk.do', async (fields) => {
+    const cnt = await countByPhone(db, fields.str('telNo').trim())
+    return result(1, [{ cnt }])
+  })
+
+  endpoint(app, 'appinterface/addDealer.do', async (fields) => {
+    const enterprise = fields.has('dealer_mode') || fields.has('dealer_auth_url')
+    const phone = fields.required('dealer_yyzphone', '手机号码')
+    if (!MOBILE.test(phone)) throw new Refusal('请输入有效手机号')
+    const name = fields.required('dealer_name', enterprise ? '公司名称' : '姓名')
+    const operator = fields.required('dealer_yyzname', '姓名')
+    const password = fields.str('dealer_password')
+    if (!passwordAcceptable(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
+    const mode = fields.str('dealer_mode').trim()
+    if (enterprise) {
+      if (!DEALER_MODES.includes(mode)) throw new Refusal('请选择经营模式')
+      fields.required('dealer_province', '所在地区')
+      fields.required('dealer_region', '所在地区')
+    }
+    const now = context.now()
+    if (!(await hasRecentCode(db, [phone], now))) throw new Refusal('请先获取短信验证码')
+    // A person owns its number alone; an operator may run several enterprises on one number.
+    const existing = await findAccountsByPhone(db, phone)
+    const taken = enterprise ? existing.some((a) => a.kind === 'person' || a.dealer_name === name) : existing.length > 0
+    if (taken) throw new Refusal('该手机号已注册，请直接登录')
+
+    const values: Insertable<DealerTable> = {
+      kind: enterprise ? 'dealer' : 'person',
+      dealer_name: name,
+      dealer_url: fields.str('dealer_url').trim() || DEFAULT_PORTRAIT,
+      dealer_addr: fields.str('dealer_addr').trim(),
+      dealer_phone: fields.str('dealer_phone').trim() || phone,
+      dealer_province: fields.str('dealer_province').trim(),
+      dealer_region: fields.str('dealer_region').trim(),
+      dealer_mode: mode,
+      dealer_frname: fields.str('dealer_frname').trim(),
+      dealer_frphone: fields.str('dealer_frphone').trim(),
+      dealer_pspt_id: fields.str('dealer_pspt_id').trim(),
+      dealer_yyzname: operator,
+      dealer_yyzphone: phone,
+      dealer_yyzpspt_id: fields.str('dealer_yyzpspt_id').trim(),
+      dealer_yyzemail: fields.str('dealer_yyzemail').trim(),
+      dealer_auth_url: fields.str('dealer_auth_url').trim(),
+      dealer_frpspt_url: fields.str('dealer_frpspt_url').trim(),
+      dealer_positiona: coordinate(fields.str('dealer_positiona')),
+      dealer_positionb: coordinate(fields.str('dealer_positionb')),
+      dealer_level: 0,
+      // Registering earns the first 10 points.
+      dealer_score: 10,
+      ...(await hashPassword(password)),
+      chat_credential: newChatCredential(),
+      created_at: new Date(now).toISOString().replace('T', ' ').slice(0, 19),
+    }
+    await insertDealer(db, values)
+    await consumeCodes(db, [phone])
+    return ok('注册成功')
+  })
+
+  endpoint(app, 'appinterface/forgetpassword.do', async (fields) => {
+    const account = await findAccount(db, dealerId(fields))
+    if (!account) throw new Refusal('用户不存在')
+    const password = fields.str('dealer_password')
+    if (!passwordAcceptable(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
+    // The recovery screen sends its code to the telephone the dealer proved itself with.
+    const numbers = [account.dealer_phone, account.dealer_yyzphone]
+    if (!(await hasRecentCode(db, numbers, context.now()))) throw new Refusal('验证码已失效，请重新获取验证码')
+    await updateDealer(db, account.dealer_id, { ...(await hashPassword(password)), chat_credential: newChatCredential() })
+    await consumeCodes(db, numbers)
+    return ok('密码修改成功')
+  })
+
+  endpoint(app, 'appinterface/updateDealer.do', async (fields) => {
+    const account = await findAccount(db, dealerId(fields))
+    if (!account) throw new Refusal('用户不存在')
+
+    if (fields.has('dealer_password')) {
+      const old = fields.str('old_password')
+      if (!old) throw new Refusal('旧密码不能为空')
+      if (!(await verifyPassword(old, account))) throw new Refusal('旧密码不正确')
+      const password = fields.str('dealer_password')
+      if (!passwordAcceptable(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
+      // A new password also ends chat sessions signed in with the old credential.
+      await updateDealer(db, account.dealer_id, { ...(await hashPassword(password)), chat_credential: newChatCredential() })
+      return ok('密码修改成功')
+    }
+
+    const changes: Updateable<DealerTable> = {}
+    if (fields.has('dealer_name')) {
+      const name = fields.str('dealer_name').trim()
+      if (!name) throw new Refusal('用户姓名不能为空')
+      changes.dealer_name = name
+      if (account.kind === 'person') changes.dealer_yyzname = name
+    }
+    if (fields.has('dealer_yyzemail')) {
+      const email = fields.str('dealer_yyzemail').trim()
+      if (!EMAIL.test(email)) throw new Refusal('您的电子邮件格式不正确')
+      changes.dealer_yyzemail = email
+    }
+    if (fields.has('dealer_yyzphone')) {
+      const phone = fields.str('dealer_yyzphone').trim()
+      if (!MOBILE.test(phone)) throw new Refusal('请输入有效手机号')
+      if (phone !== account.dealer_yyzphone && (await countByPhone(db, phone)) > 0) throw new Refusal('该手机号已被使用')
+      changes.dealer_yyzphone = phone
+    }
+    if (fields.has('dealer_url')) {
+      const url = fields.str('dealer_url').trim()
+      if (!url || url.length > 500) throw new Refusal('头像地址不正确')
+      changes.dealer_url = url
+    }
+    if (Object.keys(changes).length === 0) throw new Refusal('没有需要修改的内容')
+    await updateDealer(db, account.dealer_id, changes)
+    return ok('修改成功')
+  })
+
+  endpoint(app, 'appinterface/qryDealer.do', async (fields) => {
+    const id = fields.str('dealer_id')
+    if (id.trim()) {
+      const dealer = isId(id) ? await findDealer(db, Number(id)) : undefined
+      if (!dealer) return result(0, [])
+      const viewer = fields.str('self_id')
+      return result(1, await withFigures(db, [dealer], isId(viewer) ? Number(viewer) : undefined))
+    }
+    if (fields.has('dealer_name') || fields.has('dealer_phone')) {
+      const name = fields.str('dealer_name').trim()
+      const phone = fields.str('dealer_phone').trim()
+      const rows = name && phone ? await findByNameAndPhone(db, name, phone) : []
+      return result(rows.length, await withFigures(db, rows))
+    }
+    const page = fields.has('clubaddr')
+      ? await listDealers(db, clubFilter(fields.str('clubaddr')), fields.page(4))
+      : await listDealers(db, {})
+    return result(page.totalCount, await withFigures(db, page.rows))
+  })
+
+  endpoint(app, 'appinterface/qryDealerTrade.do', async (fields) => {
+    const { start, limit } = fields.page(4)
+    const page = await dealerSalesPage(
+      db,
+      regionFilter(fields.str('dealer_province'), fields.str('dealer_region')),
+      salesOrder(fields.str('sale'), fields.str('comment')),
+      start,
+      limit,
+    )
+    return result(page.totalCount, page.rows)
+  })
+
+  endpoint(app, 'appinterface/uploadimg.do', async (_fields, request) => {
+    if (!request.isMultipart()) throw new Refusal('没有添加上传文件！')
+    const uploads = await readUploads(request, context.options.maxUploadBytes)
+    if (uploads.length === 0) throw new Refusal('没有添加上传文件！')
+    const names: string[] = []
+    for (const { bytes, ext } of uploads) {
+      const name = `${newUploadName()}.${ext}`
+      await writeFile(join(context.options.uploadDir, name), bytes, { flag: 'wx' })
+      names.push(`upload/${name}`)
+    }
+    // Several pictures in one request come back as one list, the way car_url keeps them.
+    return { name: names.join(',') }
+  })
+
+  // "../img/logo.png" behind the picture base address lands here.
+  app.get('/img/logo.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(defaultPortrait()))
+}

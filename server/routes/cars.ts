@@ -1,4 +1,138 @@
+// Cars listed by dealers, the market view of models on offer, and the car catalogue.
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
+import { endpoint, Refusal, ok, pictureOrigin, result, type Fields } from '../protocol.ts'
+import { dealerExists, deleteCar, findCar, insertCar, queryCars, queryMarket, updateCar, type CarFilter, type NewCar } from '../repos/cars.ts'
+import { brandGroups, brandModelPicker, configurations, findConfiguration, mainBrands } from '../repos/catalogue.ts'
+import { favouriteIdsOfCars } from '../repos/favourites.ts'
 
-export async function carRoutes(_app: FastifyInstance, _context: ServiceContext): Promise<void> {}
+/** An id field: undefined when absent or empty, refused when it is not a whole number. */
+export function optionalId(fields: Fields, name: string): number | undefined {
+  const text = fields.str(name).trim()
+  if (!text) return undefined
+  if (!/^\d{1,15}$/.test(text)) throw new Refusal(`参数${name}格式不正确`)
+  return Number(text)
+}
+
+export function requiredId(fields: Fields, name: string): number {
+  const id = optionalId(fields, name)
+  if (id === undefined) throw new Refusal(`缺少参数${name}`)
+  return id
+}
+
+const optionalText = (fields: Fields, name: string): string | undefined => fields.str(name).trim() || undefined
+
+function price(fields: Fields): number {
+  const value = fields.number('car_price_now', '车辆价格')
+  if (value <= 0) throw new Refusal('车辆价格必须大于0')
+  return value
+}
+
+const discountFlag = (fields: Fields): string => (fields.str('car_displace_flag').trim() === '1' ? 'Y' : 'N')
+
+export async function carRoutes(app: FastifyInstance, { db }: ServiceContext): Promise<void> {
+  endpoint(app, 'appinterface/qryDealerCar.do', async (fields) => {
+    const filter: CarFilter = {
+      dealerId: optionalId(fields, 'dealer_id'),
+      carId: optionalId(fields, 'car_id'),
+      brand: optionalText(fields, 'brand'),
+      region: optionalText(fields, 'dealer_region'),
+    }
+    // A dealer's cars without paging fields are all of them (the pickers of own cars); every
+    // other list pages.
+    const whole = !fields.has('start') && !fields.has('limit') && (filter.dealerId !== undefined || filter.carId !== undefined)
+    const reply = await queryCars(db, filter, whole ? null : fields.page())
+    if (!fields.has('sc_dealer_id')) return reply
+    const viewer = optionalId(fields, 'sc_dealer_id')
+    const kept = viewer === undefined ? new Map<number, number>() : await favouriteIdsOfCars(db, viewer, reply.root.map((car) => car.car_id))
+    return result(reply.totalCount, reply.root.map((car) => ({ ...car, sc_flag: kept.get(car.car_id) ?? 0 })))
+  })
+
+  endpoint(app, 'appinterface/addDealerCar.do', async (fields) => {
+    const dealerId = requiredId(fields, 'dealer_id')
+    if (!(await dealerExists(db, dealerId))) throw new Refusal('车商不存在')
+    const configurationId = optionalId(fields, 'car_id')
+    if (configurationId === undefined) throw new Refusal('车辆配置不能为空')
+    const carPrice = price(fields)
+    const configuration = await findConfiguration(db, configurationId)
+    if (!configuration) throw new Refusal('车辆配置不存在')
+    // Brand and model come with the configuration, so a listing always matches its catalogue entry.
+    await insertCar(db, {
+      dealer_id: dealerId,
+      basic_car_id: configuration.basic_car_id,
+      car_brand: configuration.brand,
+      car_model: configuration.model,
+      car_name: configuration.car_name,
+      car_color: configuration.car_yanse || null,
+      car_url: fields.str('car_url').trim(),
+      car_price_common: configuration.car_price_common,
+      car_price_now: carPrice,
+      car_discount_flag: discountFlag(fields),
+      car_pspt_id: fields.str('car_pspt_id').trim(),
+      car_style: configuration.car_style,
+    })
+    return ok('发布成功')
+  })
+
+  endpoint(app, 'appinterface/client/updDealerCar.do', async (fields) => {
+    const dealerId = requiredId(fields, 'dealer_id')
+    const carId = requiredId(fields, 'car_id')
+    const car = await findCar(db, carId)
+    if (!car) throw new Refusal('车辆不存在')
+    if (car.dealer_id !== dealerId) throw new Refusal('只能修改自己的车辆')
+    // The edit screen sends a field empty when the dealer left it unchanged.
+    const changes: Partial<NewCar> = {}
+    if (fields.str('car_price_now').trim()) changes.car_price_now = price(fields)
+    for (const name of ['car_url', 'car_brand', 'car_model', 'car_pspt_id'] as const) {
+      const text = fields.str(name).trim()
+      if (text) changes[name] = text
+    }
+    if (fields.str('car_displace_flag').trim()) changes.car_discount_flag = discountFlag(fields)
+    if (Object.keys(changes).length > 0) await updateCar(db, carId, changes)
+    return ok('修改成功')
+  })
+
+  endpoint(app, 'appinterface/client/delDealerCar.do', async (fields) => {
+    const dealerId = requiredId(fields, 'dealer_id')
+    const carId = requiredId(fields, 'car_id')
+    const car = await findCar(db, carId)
+    if (!car) throw new Refusal('车辆不存在')
+    if (car.dealer_id !== dealerId) throw new Refusal('只能删除自己的车辆')
+    await deleteCar(db, carId)
+    return ok('删除成功')
+  })
+
+  endpoint(app, 'appinterface/qryCarTrade.do', async (fields) => {
+    const province = optionalText(fields, 'dealer_province')
+    const reply = await queryMarket(db, {
+      // A municipality's first-level picker entry names no province; its city says it all.
+      province: province?.includes('直辖市') ? undefined : province,
+      region: optionalText(fields, 'dealer_region'),
+      brand: optionalText(fields, 'brand'),
+    }, fields.int('price', 0) === 1, fields.page())
+    return result(reply.totalCount, reply.root)
+  })
+
+  endpoint(app, 'appinterface/qryBasicCar.do', async (fields) => {
+    const type = fields.str('type').trim()
+    if (type !== 'detail' && type !== '1') throw new Refusal('参数type不正确')
+    const rows = await configurations(db, fields.str('brand').trim(), fields.str('model').trim())
+    if (type === 'detail') return result(rows.length, rows)
+    return result(rows.length, rows.map((row) => ({ value: row.basic_car_id, text: row.car_name })))
+  })
+
+  endpoint(app, 'appinterface/qryBasicCarBrand.do', async (fields, request) => {
+    const type = fields.str('type').trim()
+    if (type === 'main') {
+      const items = await mainBrands(db)
+      return result(items.length, items)
+    }
+    if (type === 'other') {
+      const groups = await brandGroups(db, pictureOrigin(request))
+      return result(groups.length, groups)
+    }
+    throw new Refusal('参数type不正确')
+  })
+
+  endpoint(app, 'appinterface/qryBasicCarBrandModel.do', () => brandModelPicker(db))
+}

@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, the lead removes it): every engineer must read /work/main/TEAM-RULES.md before writing code: no npm install, no git commands, no mention of the specification in code.
 // Everything a screen may touch. A controller receives this and nothing else, which keeps it
 // free of browser APIs and testable with the fake platform.
 import type { AppConfig, Chat, Clock, Device, Feedback, Photos } from '../platform/ports'

@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, the lead removes it): every engineer must read /work/main/TEAM-RULES.md before writing code: no npm install, no git commands, no mention of the specification in code.
 // Everything outside the client sits behind these ports. Controllers only ever see these
 // interfaces; browser adapters live beside this file, in-memory fakes in ./testing.
 

@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, the lead removes it): every engineer must read /work/main/TEAM-RULES.md before writing code: no npm install, no git commands, no mention of the specification in code.
 // Every endpoint of the marketplace service with the fields that travel pre-encoded.
 // Screens name an endpoint by its path and hand over plain text; the client encodes.
 // The reference service reads this same table to decode the pre-encoded fields again.

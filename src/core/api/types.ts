@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, the lead removes it): every engineer must read /work/main/TEAM-RULES.md before writing code: no npm install, no git commands, no mention of the specification in code.
 // What the service client hands to controllers: exactly one outcome per request.
 import type { FormEndpoint, SubmissionEndpoint } from './catalogue'
 

@@ -1,9 +1,8 @@
 // The Feedback port on Vant. Toasts, alerts, confirms and waiting indicators use Vant's
 // function calls; prompt and pickers are requests that FeedbackHost.vue renders.
 import { shallowReactive } from 'vue'
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, PickerItem, Waiting } from '../ports'
 
 interface Request<K extends string, A> {
@@ -60,10 +59,14 @@ export function createBrowserFeedback(): BrowserFeedback {
   // first one's promise unsettled, so dialogs wait their turn.
   let dialogTurn: Promise<unknown> = Promise.resolve()
   let openDialog: ((confirmed: boolean) => void) | null = null
+  // Dialogs are not needed by the first screen: their code and styles load with the first one.
+  let dialogs: typeof import('vant/es/dialog/function-call') | null = null
+  const loadDialogs = async () =>
+    (dialogs ??= (await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]))[0])
 
-  const dialog = (show: () => Promise<unknown>): Promise<boolean> => {
-    const result = dialogTurn.then(
-      () =>
+  const dialog = (show: (module: NonNullable<typeof dialogs>) => Promise<unknown>): Promise<boolean> => {
+    const result = dialogTurn.then(loadDialogs).then(
+      (module) =>
         new Promise<boolean>((resolve) => {
           let settled = false
           const settle = (confirmed: boolean) => {
@@ -74,7 +77,7 @@ export function createBrowserFeedback(): BrowserFeedback {
           }
           openDialog = settle
           // Vant resolves 'confirm' and rejects 'cancel'.
-          show().then(
+          show(module).then(
             () => settle(true),
             () => settle(false),
           )
@@ -103,12 +106,12 @@ export function createBrowserFeedback(): BrowserFeedback {
       lastToast = showToast({ message, position: 'bottom' })
     },
     async alert(message, options = {}) {
-      await dialog(() =>
+      await dialog(({ showDialog }) =>
         showDialog({ message, title: options.title, confirmButtonText: options.button ?? '确定', closeOnPopstate: false }),
       )
     },
     confirm(message, options = {}) {
-      return dialog(() =>
+      return dialog(({ showConfirmDialog }) =>
         showConfirmDialog({
           message,
           title: options.title,
@@ -184,7 +187,7 @@ export function createBrowserFeedback(): BrowserFeedback {
         }
       }
       if (openDialog) {
-        closeDialog()
+        dialogs?.closeDialog()
         openDialog(false)
         return true
       }

@@ -58,8 +58,10 @@ export function createRelayChat(url: string, WebSocketImpl: typeof WebSocket = g
     const old = socket
     socket = null
     signedIn = false
-    // Detached first, so a screen that closes its chat hears nothing more from it.
-    old.onopen = old.onmessage = old.onclose = old.onerror = null
+    // Detached first, so a screen that closes its chat hears nothing more from it. Closing a
+    // socket still connecting raises an error event, which is expected here and dropped.
+    old.onopen = old.onmessage = old.onclose = null
+    old.onerror = () => undefined
     old.close()
     failPending('聊天连接已关闭')
     abandonLogin?.()
@@ -106,10 +108,12 @@ export function createRelayChat(url: string, WebSocketImpl: typeof WebSocket = g
         }
         current.onerror = (event: Event) => handlers.onError?.(event)
         current.onclose = () => {
+          const wasSignedIn = signedIn
           if (socket === current) socket = null
           signedIn = false
           failPending('聊天连接已断开')
-          if (!settle(new Error('聊天连接失败'))) handlers.onDisconnected?.()
+          settle(new Error('聊天连接失败'))
+          if (wasSignedIn) handlers.onDisconnected?.()
         }
       })
     },

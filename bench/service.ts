@@ -1,0 +1,153 @@
+// Load test of the busiest list endpoints over 100,000 cars, against a bare floor: one Fastify
+// route answering the same pages with prepared better-sqlite3 statements and nothing else.
+// The servers run in a child process so that the load generator does not share their thread.
+// Run: npm run bench:service   (DURATION=seconds, CONNECTIONS=n to change the defaults)
+import { fork, type ChildProcess } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import { buildService } from '../server/app.ts'
+import { seedManyCars } from '../server/seed/cars.ts'
+import { createRandom } from '../server/seed/random.ts'
+
+const CARS = 100_000
+const DURATION = Number(process.env.DURATION ?? 10)
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
+const BRAND = '奥迪'
+
+interface Ready {
+  service: number
+  floor: number
+  city: string
+}
+
+// ---------------------------------------------------------------- child: the two servers
+
+async function serve(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'market-bench-'))
+  const service = await buildService({ dbFile: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), seed: true })
+  const { db, sqlite } = service.database
+  const dealers = await db.selectFrom('dealers').select('dealer_id').execute()
+  if (dealers.length === 0) await insertBenchDealers(service.database.db)
+  const have = Number((await db.selectFrom('cars').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  if (have < CARS) await seedManyCars(db, CARS - have, createRandom(99))
+  // The busiest city, so that the brand + city pages are not all empty.
+  const { dealer_region: city } = sqlite.prepare(
+    'SELECT d.dealer_region FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id GROUP BY d.dealer_region ORDER BY count(*) DESC LIMIT 1',
+  ).get() as { dealer_region: string }
+
+  const columns = 'c.car_id, c.dealer_id, d.dealer_name, c.car_brand, c.car_model, c.car_name, c.car_color, c.car_url, ' +
+    'c.car_price_common, c.car_price_now, c.car_discount_flag, c.car_pspt_id, c.car_style'
+  const countAll = sqlite.prepare('SELECT count(*) AS n FROM cars c')
+  const pageAll = sqlite.prepare(`SELECT ${columns} FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id ORDER BY c.car_id DESC LIMIT ? OFFSET ?`)
+  const inCity = 'c.dealer_id IN (SELECT dealer_id FROM dealers WHERE dealer_region = ?)'
+  const countBrand = sqlite.prepare(`SELECT count(*) AS n FROM cars c WHERE c.car_brand = ? AND ${inCity}`)
+  const pageBrand = sqlite.prepare(`SELECT ${columns} FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id WHERE c.car_brand = ? AND ${inCity} ORDER BY c.car_id DESC LIMIT ? OFFSET ?`)
+
+  const floor = Fastify({ logger: false })
+  await floor.register(formbody)
+  floor.post('/floor', async (request) => {
+    const body = request.body as Record<string, string>
+    const start = Number(body.start ?? 0)
+    if (body.brand) {
+      const brand = decodeURIComponent(body.brand)
+      const region = body.dealer_region ?? ''
+      return { totalCount: (countBrand.get(brand, region) as { n: number }).n, root: pageBrand.all(brand, region, 4, start) }
+    }
+    return { totalCount: (countAll.get() as { n: number }).n, root: pageAll.all(4, start) }
+  })
+
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  await floor.listen({ port: 0, host: '127.0.0.1' })
+  const port = (address: ReturnType<typeof floor.server.address>) => (typeof address === 'object' && address ? address.port : 0)
+  process.send?.({ service: port(service.app.server.address()), floor: port(floor.server.address()), city } satisfies Ready)
+  process.on('message', async () => {
+    await floor.close()
+    await service.app.close()
+    rmSync(dir, { recursive: true, force: true })
+    process.exit(0)
+  })
+}
+
+async function insertBenchDealers(db: Awaited<ReturnType<typeof buildService>>['database']['db']): Promise<void> {
+  const cities = [['广东省', '广州市'], ['广东省', '深圳市'], ['北京市', '北京市'], ['上海市', '上海市'], ['浙江省', '杭州市'], ['四川省', '成都市']]
+  await db.insertInto('dealers').values(Array.from({ length: 30 }, (_, i) => ({
+    kind: 'dealer', dealer_name: `压测车商${i + 1}`, dealer_url: `gen/dealer/${i + 1}.svg`, dealer_addr: '', dealer_phone: '',
+    dealer_province: cities[i % cities.length][0], dealer_region: cities[i % cities.length][1], dealer_mode: '自营',
+    dealer_frname: '', dealer_frphone: '', dealer_pspt_id: '', dealer_yyzname: '', dealer_yyzphone: `1390000${String(i).padStart(4, '0')}`,
+    dealer_yyzpspt_id: '', dealer_yyzemail: '', dealer_auth_url: '', dealer_frpspt_url: '', dealer_positiona: '', dealer_positionb: '',
+    dealer_level: 3, dealer_score: 0, password_hash: '', password_salt: '', chat_credential: '', created_at: '2026-01-01 00:00:00',
+  }))).execute()
+}
+
+// ---------------------------------------------------------------- parent: the load
+
+interface Result {
+  requests: { average: number }
+  latency: { p50: number; p99: number }
+  non2xx: number
+  errors: number
+}
+type Autocannon = (options: Record<string, unknown>) => Promise<Result>
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+const form = (pairs: [string, string][]) => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+const page = (pages: number) => String(4 * Math.floor(Math.random() * pages))
+
+async function load(url: string, body: () => string, duration: number): Promise<Result> {
+  return autocannon({
+    url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    requests: [{ setupRequest: (request: Record<string, unknown>) => ({ ...request, body: body() }) }],
+  })
+}
+
+async function main(): Promise<void> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'])
+  console.log(`Seeding ${CARS} cars...`)
+  const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
+  const service = `http://127.0.0.1:${ready.service}/`
+  const floor = `http://127.0.0.1:${ready.floor}/floor`
+  const plain = () => form([['start', page(250)]])
+  const brandCity = () => form([['brand', encodeURI(BRAND)], ['dealer_region', ready.city], ['start', page(25)]])
+
+  const targets: { name: string; url: string; body: () => string; floor?: string }[] = [
+    { name: 'floor: start', url: floor, body: plain },
+    { name: 'qryDealerCar.do start', url: `${service}appinterface/qryDealerCar.do`, body: plain, floor: 'floor: start' },
+    { name: `floor: brand + city`, url: floor, body: brandCity },
+    { name: `qryDealerCar.do brand + city`, url: `${service}appinterface/qryDealerCar.do`, body: brandCity, floor: 'floor: brand + city' },
+  ]
+  const probe = await fetch(`${service}appinterface/qryDealerTrade.do`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'start=0' })
+  const probeBody = (await probe.json()) as { msg?: string }
+  if (probeBody.msg === '接口不存在') console.log('qryDealerTrade.do is not there yet: not measured.')
+  else targets.push({ name: 'qryDealerTrade.do start', url: `${service}appinterface/qryDealerTrade.do`, body: () => form([['dealer_region', ''], ['dealer_province', ''], ['sale', '0'], ['comment', '2'], ['start', page(5)]]) })
+
+  const rows: { name: string; result: Result; floor?: string }[] = []
+  for (const target of targets) {
+    await load(target.url, target.body, 3)
+    rows.push({ name: target.name, result: await load(target.url, target.body, DURATION), floor: target.floor })
+  }
+  child.send('stop')
+
+  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${CARS} cars, city ${ready.city}\n`)
+  console.log('target                          req/s    p50 ms   p99 ms   req/s vs floor   p99 vs floor   errors')
+  for (const row of rows) {
+    const base = rows.find((other) => other.name === row.floor)?.result
+    const ratio = base ? `${((row.result.requests.average / base.requests.average) * 100).toFixed(0)} %` : ''
+    const p99 = base ? `${(row.result.latency.p99 / base.latency.p99).toFixed(2)}x` : ''
+    console.log([
+      row.name.padEnd(30), row.result.requests.average.toFixed(0).padStart(7), String(row.result.latency.p50).padStart(9),
+      String(row.result.latency.p99).padStart(8), ratio.padStart(16), p99.padStart(14), String(row.result.errors + row.result.non2xx).padStart(8),
+    ].join(' '))
+  }
+}
+
+if (process.argv.includes('--serve')) await serve()
+else await main()

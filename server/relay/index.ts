@@ -1,0 +1,136 @@
+// The chat relay: live text messages between signed-in dealers over one WebSocket each, at
+// GET /chat. It keeps no messages; clients mirror every message to the service through
+// appinterface/dealermsg/syncDealerMsg.do, as they do with the hosted messaging service, and
+// a recipient who is offline finds it there as unread.
+//
+// Frames are JSON texts, one object each, told apart by `type`.
+//   client -> relay
+//     {type:'login', user, password}    user = the operator's mobile number, password = the
+//                                       chat credential; must be the first frame
+//     {type:'presence'}                 accepted, nothing is answered
+//     {type:'text', id, to, text, ext}  id: 1..64 characters, the message id; to: a mobile
+//                                       number; text: up to 4000 characters; ext: an object
+//   relay -> client
+//     {type:'login', ok:true}           signed in; or {type:'login', ok:false, error} and closed
+//     {type:'text', id, from, to, text, ext, time}
+//                                       sent to every open connection of `to`; `from` is the
+//                                       signed-in sender, never taken from the frame; time in ms
+//     {type:'ack', id, delivered}       to the sender: how many connections of `to` got it
+//     {type:'error', error, id?}        a frame refused; before sign-in the relay then closes
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import type { ServiceContext } from '../context.ts'
+import { chatCredentialsOf } from '../repos/network.ts'
+
+const MAX_FRAME_BYTES = 16 * 1024
+const MAX_ID = 64
+const MAX_USER = 32
+const MAX_TEXT = 4000
+
+/** Close codes in the private range: refused sign-in, and a frame before sign-in. */
+export const CLOSE_REFUSED = 4001
+export const CLOSE_NOT_SIGNED_IN = 4002
+
+type Frame = Record<string, unknown>
+
+function sameSecret(stored: string, given: string): boolean {
+  // Digests make both sides the same length, so the comparison time says nothing of either.
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
+  return stored !== '' && timingSafeEqual(digest(stored), digest(given))
+}
+
+function parseFrame(data: RawData, isBinary: boolean): Frame | string {
+  if (isBinary) return '只接受文本帧'
+  const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+  if (bytes.byteLength > MAX_FRAME_BYTES) return '消息过长'
+  try {
+    const frame: unknown = JSON.parse(bytes.toString('utf8'))
+    if (frame && typeof frame === 'object' && !Array.isArray(frame)) return frame as Frame
+  } catch {
+    // falls through to the refusal below
+  }
+  return '帧格式不正确'
+}
+
+const isText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= max
+
+export async function relayRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const online = new Map<string, Set<WebSocket>>()
+
+  const deliver = (socket: WebSocket, frame: Frame) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+  }
+
+  app.get('/chat', { websocket: true }, (socket, request) => {
+    let user: string | undefined
+    // Frames are handled one at a time, so a text sent right after the login waits for it.
+    let queue = Promise.resolve()
+
+    const refuseAndClose = (frame: Frame, code: number) => {
+      deliver(socket, frame)
+      socket.close(code)
+    }
+
+    const login = async (frame: Frame) => {
+      const { user: name, password } = frame
+      const valid = isText(name, MAX_USER) && typeof password === 'string'
+      // Any enterprise of the number may sign in with its own credential.
+      const known = valid ? await chatCredentialsOf(context.db, name) : []
+      if (!valid || !known.some((stored) => sameSecret(stored, password))) {
+        refuseAndClose({ type: 'login', ok: false, error: '聊天账号或密码错误' }, CLOSE_REFUSED)
+        return
+      }
+      // Gone while its credential was looked up: nothing to register.
+      if (socket.readyState !== socket.OPEN) return
+      user = name
+      const sockets = online.get(name) ?? new Set()
+      sockets.add(socket)
+      online.set(name, sockets)
+      deliver(socket, { type: 'login', ok: true })
+    }
+
+    const text = (from: string, frame: Frame) => {
+      const { id, to, text: body, ext = {} } = frame
+      // A refusal names the message when it can, so the sender knows which send failed.
+      const refuse = (error: string) => deliver(socket, { type: 'error', error, ...(isText(id, MAX_ID) ? { id } : {}) })
+      if (!isText(id, MAX_ID)) return refuse('消息id不正确')
+      if (!isText(to, MAX_USER)) return refuse('接收者不正确')
+      if (typeof body !== 'string' || body.length > MAX_TEXT) return refuse('消息内容不正确')
+      if (!ext || typeof ext !== 'object' || Array.isArray(ext)) return refuse('扩展字段不正确')
+      const message = { type: 'text', id, from, to, text: body, ext, time: context.now() }
+      const peers = online.get(to) ?? new Set<WebSocket>()
+      for (const peer of peers) deliver(peer, message)
+      deliver(socket, { type: 'ack', id, delivered: peers.size })
+    }
+
+    const handle = async (data: RawData, isBinary: boolean) => {
+      if (socket.readyState !== socket.OPEN) return
+      const frame = parseFrame(data, isBinary)
+      if (user === undefined) {
+        if (typeof frame === 'object' && frame.type === 'login') return login(frame)
+        return refuseAndClose({ type: 'error', error: '请先登录' }, CLOSE_NOT_SIGNED_IN)
+      }
+      if (typeof frame === 'string') return deliver(socket, { type: 'error', error: frame })
+      if (frame.type === 'text') return text(user, frame)
+      if (frame.type === 'presence') return
+      deliver(socket, { type: 'error', error: frame.type === 'login' ? '已登录' : '不支持的消息类型' })
+    }
+
+    socket.on('message', (data, isBinary) => {
+      queue = queue.then(() => handle(data, isBinary)).catch((error: unknown) => {
+        // Frames may carry the chat credential: log the failure, never the frame.
+        request.log.error({ err: error }, 'chat relay frame failed')
+        socket.close(1011)
+      })
+    })
+
+    socket.on('close', () => {
+      if (user === undefined) return
+      const sockets = online.get(user)
+      sockets?.delete(socket)
+      if (sockets?.size === 0) online.delete(user)
+    })
+  })
+}

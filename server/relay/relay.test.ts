@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import type { AddressInfo } from 'node:net'
+import { build, insertDealer, post } from '../testing.ts'
+import { CLOSE_NOT_SIGNED_IN, CLOSE_REFUSED } from './index.ts'
+
+type Frame = Record<string, unknown>
+
+const A = '13900000011'
+const B = '13900000012'
+
+/** A relay client that queues what it receives, so a test can await frames in order. */
+async function connect(url: string) {
+  const socket = new WebSocket(url)
+  const frames: Frame[] = []
+  const waiting: ((frame: Frame) => void)[] = []
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as Frame
+    const next = waiting.shift()
+    if (next) next(frame)
+    else frames.push(frame)
+  })
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  return {
+    send: (frame: Frame | string) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    next: () => new Promise<Frame>((resolve) => {
+      const queued = frames.shift()
+      if (queued) resolve(queued)
+      else waiting.push(resolve)
+    }),
+    closed,
+    close: () => socket.close(),
+  }
+}
+
+async function relay() {
+  const service = await build()
+  await insertDealer(service, { dealer_yyzphone: A, chat_credential: 'secret-a' })
+  await insertDealer(service, { dealer_yyzphone: B, chat_credential: 'secret-b' })
+  await service.app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = service.app.server.address() as AddressInfo
+  const url = `ws://127.0.0.1:${port}/chat`
+  const signIn = async (user: string, password: string) => {
+    const client = await connect(url)
+    client.send({ type: 'login', user, password })
+    expect(await client.next()).toEqual({ type: 'login', ok: true })
+    return client
+  }
+  return { service, url, signIn }
+}
+
+describe('the chat relay', () => {
+  it('delivers a text live to every connection of the recipient, with the signed-in sender and the id', async () => {
+    const { signIn } = await relay()
+    const alice = await signIn(A, 'secret-a')
+    const bob = await signIn(B, 'secret-b')
+    const bobAgain = await signIn(B, 'secret-b')
+    alice.send({ type: 'presence' })
+    alice.send({ type: 'text', id: 'm-1', from: B, to: B, text: '你好<br/>在吗', ext: { id: 'm-1' } })
+
+    expect(await alice.next()).toEqual({ type: 'ack', id: 'm-1', delivered: 2 })
+    for (const client of [bob, bobAgain]) {
+      expect(await client.next()).toEqual({ type: 'text', id: 'm-1', from: A, to: B, text: '你好<br/>在吗', ext: { id: 'm-1' }, time: expect.any(Number) })
+    }
+  })
+
+  it('signs in an operator of several enterprises with the credential of any of them', async () => {
+    const { service, signIn } = await relay()
+    await insertDealer(service, { dealer_yyzphone: B, chat_credential: 'secret-b2' })
+    await signIn(B, 'secret-b2')
+    await signIn(B, 'secret-b')
+  })
+
+  it('acknowledges a text to someone offline as delivered nowhere', async () => {
+    const { signIn } = await relay()
+    const alice = await signIn(A, 'secret-a')
+    alice.send({ type: 'text', id: 'm-2', to: B, text: '晚点回我', ext: {} })
+    expect(await alice.next()).toEqual({ type: 'ack', id: 'm-2', delivered: 0 })
+  })
+
+  it.each([
+    ['a wrong credential', { type: 'login', user: A, password: 'secret-b' }],
+    ['an unknown user', { type: 'login', user: '13700000000', password: 'secret-a' }],
+    ['a credential that is no text', { type: 'login', user: A, password: 12 }],
+  ])('refuses %s and closes', async (_case, frame) => {
+    const { url } = await relay()
+    const client = await connect(url)
+    client.send(frame)
+    expect(await client.next()).toEqual({ type: 'login', ok: false, error: '聊天账号或密码错误' })
+    expect(await client.closed).toBe(CLOSE_REFUSED)
+  })
+
+  it('accepts nothing before sign-in', async () => {
+    const { url, signIn } = await relay()
+    const bob = await signIn(B, 'secret-b')
+    const stranger = await connect(url)
+    stranger.send({ type: 'text', id: 'x', to: B, text: '冒充', ext: {} })
+    expect(await stranger.next()).toEqual({ type: 'error', error: '请先登录' })
+    expect(await stranger.closed).toBe(CLOSE_NOT_SIGNED_IN)
+    // Bob got nothing: the next thing he hears is his own refusal.
+    bob.send({ type: 'nonsense' })
+    expect(await bob.next()).toEqual({ type: 'error', error: '不支持的消息类型' })
+  })
+
+  it.each([
+    ['text that is not JSON', 'not json', { type: 'error', error: '帧格式不正确' }],
+    ['a text without an id', { type: 'text', to: B, text: 'x' }, { type: 'error', error: '消息id不正确' }],
+    ['a text without a recipient', { type: 'text', id: 'k1', text: 'x' }, { type: 'error', error: '接收者不正确', id: 'k1' }],
+    ['a text whose body is no text', { type: 'text', id: 'k2', to: B, text: 5 }, { type: 'error', error: '消息内容不正确', id: 'k2' }],
+    ['a text whose extension is a list', { type: 'text', id: 'k3', to: B, text: 'x', ext: [] }, { type: 'error', error: '扩展字段不正确', id: 'k3' }],
+    ['a frame above the size limit', { type: 'text', id: 'k4', to: B, text: 'x'.repeat(20_000) }, { type: 'error', error: '消息过长' }],
+    ['a second login', { type: 'login', user: B, password: 'secret-b' }, { type: 'error', error: '已登录' }],
+  ])('refuses %s after sign-in and stays open', async (_case, frame, refusal) => {
+    const { signIn } = await relay()
+    const alice = await signIn(A, 'secret-a')
+    alice.send(frame as Frame | string)
+    expect(await alice.next()).toEqual(refusal)
+    alice.send({ type: 'text', id: 'ok', to: B, text: 'x', ext: {} })
+    expect(await alice.next()).toMatchObject({ type: 'ack', id: 'ok' })
+  })
+
+  it('works with the mirrored copies: a synced message counts as unread until it is reported read', async () => {
+    const { service, signIn } = await relay()
+    const ask = await post(service, 'appinterface/addDealerRelation.do', [['dealer_phone_b', B], ['dealer_phone_a', A]])
+    expect(ask).toMatchObject({ success: true })
+    await post(service, 'appinterface/updateDealerRelation.do', [['dealer_phone_a', B], ['dealer_phone_b', A], ['relation_state', 'Y']])
+    const unread = async () =>
+      (await post<{ totalCount: number }>(service, 'appinterface/dealermsg/countUnreadMassage.do', [['msg_to', B], ['type', '0']])).totalCount
+
+    const alice = await signIn(A, 'secret-a')
+    const bob = await signIn(B, 'secret-b')
+    await post(service, 'appinterface/dealermsg/syncDealerMsg.do', [['from', A], ['to', B], ['msg_info', '这台车还在吗'], ['msg_id', 'live-1']])
+    alice.send({ type: 'text', id: 'live-1', to: B, text: '这台车还在吗', ext: { id: 'live-1' } })
+    const received = await bob.next()
+    expect(await unread()).toBe(1)
+
+    await post(service, 'appinterface/dealermsg/updDealerMsg.do', [['current_msg_id', String((received.ext as Frame).id)]])
+    expect(await unread()).toBe(0)
+  })
+})

@@ -1,0 +1,28 @@
+// Verification codes sent to mobile numbers. A code proves, for ten minutes, that its
+// number's owner asked for it; registration and password recovery rely on that.
+import type { Db } from '../db/database.ts'
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000
+
+export async function recordCode(db: Db, telNo: string, code: string, now: number): Promise<void> {
+  await db.deleteFrom('verification_codes').where('sent_at', '<', now - CODE_LIFETIME_MS).execute()
+  await db.insertInto('verification_codes').values({ tel_no: telNo, code, sent_at: now }).execute()
+}
+
+/** Whether a code went to one of these numbers within the lifetime. */
+export async function hasRecentCode(db: Db, telNos: string[], now: number): Promise<boolean> {
+  const numbers = telNos.filter(Boolean)
+  if (numbers.length === 0) return false
+  const row = await db.selectFrom('verification_codes').select('id')
+    .where('tel_no', 'in', numbers)
+    .where('sent_at', '>=', now - CODE_LIFETIME_MS)
+    .where('sent_at', '<=', now)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A code serves one registration or one password reset. */
+export async function consumeCodes(db: Db, telNos: string[]): Promise<void> {
+  const numbers = telNos.filter(Boolean)
+  if (numbers.length > 0) await db.deleteFrom('verification_codes').where('tel_no', 'in', numbers).execute()
+}

@@ -1,0 +1,92 @@
+// Boot: read the deployment settings, build the platform, mount the window stack.
+import { createApp } from 'vue'
+import App from './App.vue'
+import type { AppConfig, Chat } from './platform/ports'
+import { systemClock } from './platform/ports'
+import { fetchTransport } from './platform/browser/http'
+import { localStorageNamespace, createWebCryptoSecureStore } from './platform/browser/storage'
+import { createBrowserDevice, createBrowserPhotos } from './platform/browser/device'
+import { createBrowserFeedback } from './platform/browser/feedback'
+import { createServiceClient } from './core/api/client'
+import { createLocalStore } from './core/store'
+import { createWindowLayer } from './core/nav/windows'
+import { browserHistory, connectHistory, persistStack, readSavedStack } from './core/nav/history'
+import type { ScreenContext } from './core/context'
+
+const DEFAULT_CONFIG: AppConfig = {
+  serverBase: './',
+  pictureBase: './pictures/',
+  mapKey: '',
+  geocoderUrl: './geocoder/v2/',
+  mapTiles: '',
+  messaging: { kind: 'relay', relayUrl: './chat', appKey: '' },
+}
+
+async function readConfig(): Promise<AppConfig> {
+  try {
+    const response = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' })
+    if (!response.ok) return DEFAULT_CONFIG
+    const value = (await response.json()) as Partial<AppConfig>
+    return { ...DEFAULT_CONFIG, ...value, messaging: { ...DEFAULT_CONFIG.messaging, ...value.messaging } }
+  } catch {
+    return DEFAULT_CONFIG
+  }
+}
+
+/** The chat client is loaded only when a screen first signs in to the chat. */
+function lazyChat(config: AppConfig): Chat {
+  let chat: Promise<Chat> | null = null
+  const load = () =>
+    (chat ??= import('./platform/browser/relayChat').then((m) => m.createRelayChat(config.messaging.relayUrl)))
+  return {
+    login: async (user, password, handlers) => (await load()).login(user, password, handlers),
+    announcePresence: () => void load().then((c) => c.announcePresence()),
+    sendText: async (to, text, ext) => (await load()).sendText(to, text, ext),
+    newId: () => `${Date.now().toString(36)}-${crypto.getRandomValues(new Uint32Array(2)).join('')}`,
+    close: () => void chat?.then((c) => c.close()),
+  }
+}
+
+async function boot(): Promise<void> {
+  const config = await readConfig()
+  const device = createBrowserDevice()
+  const ui = createBrowserFeedback()
+  const store = createLocalStore({
+    kv: localStorageNamespace('kv:'),
+    settings: localStorageNamespace('app:'),
+    secure: createWebCryptoSecureStore(),
+  })
+  const api = createServiceClient(fetchTransport, config)
+  const photos = createBrowserPhotos()
+  const chat = lazyChat(config)
+
+  const windows = createWindowLayer({
+    quit: () => device.quit(),
+    restore: readSavedStack(sessionStorage) ?? undefined,
+  })
+  if (windows.windows.length === 0) windows.open('cheshang', {}, { animation: 'none' })
+  persistStack(windows, sessionStorage)
+  connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() })
+
+  const contextFor = (window: ScreenContext['window']): ScreenContext => ({
+    window,
+    windows,
+    api,
+    store,
+    ui,
+    device,
+    photos,
+    chat,
+    config,
+    clock: systemClock,
+  })
+
+  createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')
+  device.closeSplash()
+
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
+    window.addEventListener('load', () => navigator.serviceWorker.register('./sw.js').catch(() => undefined))
+  }
+}
+
+void boot()
