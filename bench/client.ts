@@ -2,35 +2,23 @@
 // screen (launch -> login) loads, and (2) the time until the login screen is interactive in
 // headless Chromium with a 4x CPU slow-down. Run: npm run bench:client
 import { execSync } from 'node:child_process'
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join, resolve } from 'node:path'
-import { tmpdir } from 'node:os'
-import { chromium } from 'playwright-core'
-import { buildService } from '../server/app.ts'
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness.ts'
+import { join } from 'node:path'
+import { startHarness } from '../e2e/harness.ts'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 
 if (!process.env.SKIP_BUILD) execSync('npx vite build', { stdio: 'inherit' })
 
-const dir = mkdtempSync(join(tmpdir(), 'market-bench-'))
-const service = await buildService({
-  dbFile: join(dir, 'db.sqlite'),
-  uploadDir: join(dir, 'uploads'),
-  seed: true,
-  clientDir: resolve('dist'),
-})
-await service.app.listen({ port: 0, host: '127.0.0.1' })
-const address = service.app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+const harness = await startHarness()
+const base = harness.baseUrl
 
 const times: number[] = []
 let loaded = new Set<string>()
 for (let run = 0; run < RUNS; run++) {
   // A first-time visitor who has left the guide once: launch goes straight to login.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const context = await harness.newPhone()
   await context.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await context.newPage()
   const session = await context.newCDPSession(page)
@@ -50,9 +38,7 @@ for (let run = 0; run < RUNS; run++) {
   loaded = files
   await context.close()
 }
-await browser.close()
-await service.app.close()
-rmSync(dir, { recursive: true, force: true })
+await harness.close()
 
 let js = 0
 let css = 0
