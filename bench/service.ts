@@ -48,11 +48,25 @@ async function serve(): Promise<void> {
   const countBrand = sqlite.prepare(`SELECT count(*) AS n FROM cars c WHERE c.car_brand = ? AND ${inCity}`)
   const pageBrand = sqlite.prepare(`SELECT ${columns} FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id WHERE c.car_brand = ? AND ${inCity} ORDER BY c.car_id DESC LIMIT ? OFFSET ?`)
 
+  // The dealer list by sales: one statement computes the page with its figures and total.
+  const salesPage = sqlite.prepare(`SELECT d.dealer_id, d.dealer_name, d.dealer_url, d.dealer_region, d.dealer_level,
+      count(*) OVER () AS total, coalesce(s.mount, 0) AS car_sell_mount, round(coalesce(s.turnover, 0), 2) AS car_price_all
+    FROM dealers d LEFT JOIN (
+      SELECT t.seller_dealer_id, sum(l.mount) AS mount, sum(l.price * l.mount) AS turnover
+      FROM trades t JOIN trade_lines l ON l.trade_id = t.trade_id
+      WHERE t.trade_status_code = 3 AND t.trade_type = 'G' AND l.role = 'buy' GROUP BY t.seller_dealer_id
+    ) s ON s.seller_dealer_id = d.dealer_id
+    ORDER BY car_sell_mount DESC, d.dealer_id LIMIT ? OFFSET ?`)
+
   const floor = Fastify({ logger: false })
   await floor.register(formbody)
   floor.post('/floor', async (request) => {
     const body = request.body as Record<string, string>
     const start = Number(body.start ?? 0)
+    if (body.sale !== undefined) {
+      const rows = salesPage.all(4, start) as { total: number }[]
+      return { totalCount: rows[0]?.total ?? 0, root: rows.map(({ total: _total, ...row }) => row) }
+    }
     if (body.brand) {
       const brand = decodeURIComponent(body.brand)
       const region = body.dealer_region ?? ''
@@ -127,7 +141,13 @@ async function main(): Promise<void> {
   const probe = await fetch(`${service}appinterface/qryDealerTrade.do`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'start=0' })
   const probeBody = (await probe.json()) as { msg?: string }
   if (probeBody.msg === '接口不存在') console.log('qryDealerTrade.do is not there yet: not measured.')
-  else targets.push({ name: 'qryDealerTrade.do start', url: `${service}appinterface/qryDealerTrade.do`, body: () => form([['dealer_region', ''], ['dealer_province', ''], ['sale', '0'], ['comment', '2'], ['start', page(5)]]) })
+  else {
+    const sales = () => form([['dealer_region', ''], ['dealer_province', ''], ['sale', '0'], ['comment', '2'], ['start', page(5)]])
+    targets.push(
+      { name: 'floor: dealer sales', url: floor, body: sales },
+      { name: 'qryDealerTrade.do start', url: `${service}appinterface/qryDealerTrade.do`, body: sales, floor: 'floor: dealer sales' },
+    )
+  }
 
   const rows: { name: string; result: Result; floor?: string }[] = []
   for (const target of targets) {

@@ -1,5 +1,6 @@
 // Cars listed by dealers, and the market view of the models on offer.
-import { sql, type Compilable, type CompiledQuery } from 'kysely'
+import { sql } from 'kysely'
+import { reuse } from '../db/reuse.ts'
 import type { Db } from '../db/database.ts'
 import type { CarTable } from '../db/schema.ts'
 
@@ -30,24 +31,6 @@ export interface CarRecord {
   car_discount_flag: string
   car_pspt_id: string
   car_style: string
-}
-
-const compiled = new Map<string, CompiledQuery<unknown>>()
-
-/**
- * Compiles one shape of query once and afterwards only swaps its parameters: the car list is
- * the busiest endpoint, and building plus compiling costs more than SQLite needs to answer.
- * `parameters` must be the values in the order the builder adds them; the first compile checks it.
- */
-function reuse<R>(key: string, parameters: readonly unknown[], build: () => Compilable<R>): CompiledQuery<R> {
-  const hit = compiled.get(key) as CompiledQuery<R> | undefined
-  if (hit) return { ...hit, parameters }
-  const query = build().compile()
-  if (query.parameters.length !== parameters.length || query.parameters.some((value, i) => value !== parameters[i])) {
-    throw new Error(`query ${key}: parameters out of order`)
-  }
-  compiled.set(key, query)
-  return query
 }
 
 // The city filter is a list of dealers, so SQLite seeks the brand index once per dealer of that

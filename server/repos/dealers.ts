@@ -2,6 +2,7 @@
 // the dealer lists show. Every query goes through Kysely, so every value is a parameter.
 import type { ExpressionBuilder, Insertable, Selectable, SelectQueryBuilder, Updateable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import { reuse } from '../db/reuse.ts'
 import type { DB, DealerTable } from '../db/schema.ts'
 import { ALL_REGIONS, MUNICIPALITY_GROUP } from '../data/regions.ts'
 
@@ -62,6 +63,18 @@ export function whereRegion<O>(query: SelectQueryBuilder<DB, 'dealers', O>, filt
   if (filter.region !== undefined) q = q.where('dealers.dealer_region', '=', filter.region)
   return q
 }
+
+/** The values `whereRegion` binds, in its order, and a name for the conditions present. */
+function regionParameters(filter: RegionFilter): string[] {
+  const values: string[] = []
+  if (filter.province !== undefined) values.push(filter.province)
+  if (filter.provincePrefix !== undefined) values.push(filter.provincePrefix, `${filter.provincePrefix}\u{10FFFF}`)
+  if (filter.region !== undefined) values.push(filter.region)
+  return values
+}
+
+const regionShape = (filter: RegionFilter) =>
+  `${filter.province !== undefined ? 'p' : ''}${filter.provincePrefix !== undefined ? 'x' : ''}${filter.region !== undefined ? 'r' : ''}`
 
 const publicColumns = PUBLIC_DEALER_COLUMNS.map((c) => `dealers.${c}` as const)
 
@@ -140,16 +153,6 @@ export async function listDealers(db: Db, filter: RegionFilter, page?: { start: 
   )
 }
 
-// Completed purchase orders of the seller in the outer query.
-const soldCars = (eb: ExpressionBuilder<DB, 'dealers'>) =>
-  eb.selectFrom('trades')
-    .innerJoin('trade_lines', 'trade_lines.trade_id', 'trades.trade_id')
-    .whereRef('trades.seller_dealer_id', '=', 'dealers.dealer_id')
-    .where('trades.trade_status_code', '=', 3)
-    .where('trades.trade_type', '=', 'G')
-    .where('trade_lines.role', '=', 'buy')
-    .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('trade_lines.mount'), sub.lit(0)).as('sold'))
-
 const averageRating = (eb: ExpressionBuilder<DB, 'dealers'>) =>
   eb.selectFrom('comments')
     .whereRef('comments.to_dealer_id', '=', 'dealers.dealer_id')
@@ -171,8 +174,9 @@ export interface DealerSalesEntry {
 }
 
 /**
- * One page of the dealer sales list: one query for the page (sorting by a per-dealer
- * subquery only where the order needs it) and one for the figures of the page's dealers.
+ * One page of the dealer sales list in one statement: the region's dealers joined to the
+ * sales figures of all sellers (and to their ratings when that is the order), with the total
+ * as a window count.
  */
 export async function dealerSalesPage(
   db: Db,
@@ -182,30 +186,54 @@ export async function dealerSalesPage(
   limit: number,
 ): Promise<Page<DealerSalesEntry>> {
   const page = await paged(
-    () => {
-      let q = whereRegion(
-        db.selectFrom('dealers')
-          .select(['dealers.dealer_id', 'dealers.dealer_name', 'dealers.dealer_url', 'dealers.dealer_region', 'dealers.dealer_level'])
-          .select((eb) => eb.fn.countAll<number>().over().as('total')),
-        filter,
-      )
-      if (order.by === 'sales') q = q.orderBy(soldCars, order.direction)
-      if (order.by === 'rating') {
-        // Dealers nobody has evaluated yet come last either way.
-        q = q.orderBy(averageRating, (ob) => (order.direction === 'desc' ? ob.desc() : ob.asc()).nullsLast())
-          .orderBy('dealers.dealer_level', 'desc')
+    async () => {
+      const build = () => {
+        let q = whereRegion(
+          db.selectFrom('dealers')
+            .leftJoin(salesFigures(db).as('sales'), 'sales.seller_id', 'dealers.dealer_id')
+            .select(['dealers.dealer_id', 'dealers.dealer_name', 'dealers.dealer_url', 'dealers.dealer_region', 'dealers.dealer_level'])
+            .select((eb) => [
+              eb.fn.coalesce('sales.mount', eb.lit(0)).as('car_sell_mount'),
+              eb.fn.coalesce('sales.turnover', eb.lit(0)).as('car_price_all'),
+              eb.fn.countAll<number>().over().as('total'),
+            ]),
+          filter,
+        )
+        if (order.by === 'sales') q = q.orderBy('car_sell_mount', order.direction)
+        if (order.by === 'rating') {
+          // Dealers nobody has evaluated yet come last either way.
+          q = q.orderBy(averageRating, (ob) => (order.direction === 'desc' ? ob.desc() : ob.asc()).nullsLast())
+            .orderBy('dealers.dealer_level', 'desc')
+        }
+        return q.orderBy('dealers.dealer_id').limit(limit).offset(start)
       }
-      return q.orderBy('dealers.dealer_id').limit(limit).offset(start).execute()
+      // Parameters in the order the builder adds them: the sales figures, the region, the page.
+      const parameters = [3, 'G', 'buy', ...regionParameters(filter), limit, start]
+      const shape = `sales:${order.by}:${'direction' in order ? order.direction : ''}:${regionShape(filter)}`
+      return (await db.executeQuery(reuse(shape, parameters, build))).rows
     },
     () => countDealers(db, filter),
     start,
   )
-  const sales = await salesOf(db, page.rows.map((r) => r.dealer_id))
   return {
     totalCount: page.totalCount,
-    rows: page.rows.map((r) => ({ ...r, ...(sales.get(r.dealer_id) ?? { car_sell_mount: 0, car_price_all: 0 }) })),
+    rows: page.rows.map((r) => ({ ...r, car_sell_mount: Number(r.car_sell_mount), car_price_all: round2(Number(r.car_price_all)) })),
   }
 }
+
+// Cars sold and turnover (10,000 yuan) in completed purchase orders, per seller.
+const salesFigures = (db: Db) =>
+  db.selectFrom('trades')
+    .innerJoin('trade_lines', 'trade_lines.trade_id', 'trades.trade_id')
+    .where('trades.trade_status_code', '=', 3)
+    .where('trades.trade_type', '=', 'G')
+    .where('trade_lines.role', '=', 'buy')
+    .groupBy('trades.seller_dealer_id')
+    .select((eb) => [
+      'trades.seller_dealer_id as seller_id',
+      eb.fn.sum<number>('trade_lines.mount').as('mount'),
+      eb.fn.sum<number>(eb('trade_lines.price', '*', eb.ref('trade_lines.mount'))).as('turnover'),
+    ])
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 

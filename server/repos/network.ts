@@ -1,7 +1,7 @@
 // Friend relations and the mirrored chat messages. Relations and messages are keyed by the
 // operators' mobile numbers (the chat user names); screens name a partner by dealer_id where
 // they have no number at hand, so lookups go through the dealers table.
-import { sql, type ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 
@@ -147,7 +147,7 @@ export async function takeUnread(db: Db, from: string, to: string) {
   return db.transaction().execute(async (trx) => {
     const rows = await trx.selectFrom('messages').select(messageFields)
       .where('msg_from', '=', from).where('msg_to', '=', to).where('read_flag', '=', 0)
-      .orderBy('sent_at', 'desc').orderBy(sql`rowid`, 'desc')
+      .orderBy('sent_at', 'desc').orderBy('msg_id', 'desc')
       .execute()
     if (rows.length > 0) {
       await trx.updateTable('messages').set({ read_flag: 1 }).where('msg_id', 'in', rows.map((r) => r.msg_id)).execute()
@@ -164,7 +164,7 @@ export async function history(db: Db, one: string, other: string, start: number,
   ]))
   const [count, rows] = await Promise.all([
     pair.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    pair.select(messageFields).orderBy('sent_at', 'desc').orderBy(sql`rowid`, 'desc').offset(start).limit(limit).execute(),
+    pair.select(messageFields).orderBy('sent_at', 'desc').orderBy('msg_id', 'desc').offset(start).limit(limit).execute(),
   ])
   return { total: Number(count?.n ?? 0), rows }
 }

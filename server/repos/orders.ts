@@ -67,6 +67,12 @@ export function findTrade(db: Db, tradeId: number): Promise<TradeRow | undefined
   return db.selectFrom('trades').selectAll().where('trade_id', '=', tradeId).where('deleted', '=', 0).executeTakeFirst()
 }
 
+/** Brand and model of the first car an order bought. */
+export function firstBoughtLine(db: Db, tradeId: number): Promise<{ brand: string; model: string } | undefined> {
+  return db.selectFrom('trade_lines').select(['brand', 'model'])
+    .where('trade_id', '=', tradeId).where('role', '=', 'buy').orderBy('line_id').executeTakeFirst()
+}
+
 /** Prices of the seller's activities for a car that have not ended by `today` (dates compared as ISO text). */
 export async function activityPrices(db: Db, sellerId: number, carId: number, today: string): Promise<number[]> {
   const rows = await db.selectFrom('discounts').select(['dealer_discount_price', 'dealer_discount_end_date'])

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { endpoint, Refusal, ok, result, type Fields } from '../protocol.ts'
 import { evaluateOrder, evaluatedParty, listComments } from '../repos/comments.ts'
-import { Status, findTrade, timestamp } from '../repos/orders.ts'
+import { Status, findTrade, firstBoughtLine, timestamp } from '../repos/orders.ts'
 import { optionalId, requiredId } from './cars.ts'
 
 // comment_type: 2 good, 1 middling, 0 bad.
@@ -41,8 +41,7 @@ export async function commentRoutes(app: FastifyInstance, { db, now }: ServiceCo
     const [multi, dealer, logistics, serve, desc] = scores.map(([name, label]) => score(fields, name, label))
     const type = fields.str('comment_type').trim()
     if (!judgements.includes(type)) throw new Refusal('请选择好评、中评或差评')
-    const line = await db.selectFrom('trade_lines').select(['brand', 'model'])
-      .where('trade_id', '=', trade.trade_id).where('role', '=', 'buy').orderBy('line_id').executeTakeFirst()
+    const line = await firstBoughtLine(db, trade.trade_id)
     const done = await evaluateOrder(db, {
       trade_id: trade.trade_id,
       from_dealer_id: trade.buyer_dealer_id,
