@@ -11,7 +11,7 @@ import { createServiceClient } from './core/api/client'
 import { createLocalStore } from './core/store'
 import { createWindowLayer } from './core/nav/windows'
 import { browserHistory, connectHistory, persistStack, readSavedStack } from './core/nav/history'
-import type { ScreenContext } from './core/context'
+import type { Platform, ScreenContext } from './core/context'
 
 const DEFAULT_CONFIG: AppConfig = {
   serverBase: './',
@@ -68,18 +68,8 @@ async function boot(): Promise<void> {
   persistStack(windows, sessionStorage)
   connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() })
 
-  const contextFor = (window: ScreenContext['window']): ScreenContext => ({
-    window,
-    windows,
-    api,
-    store,
-    ui,
-    device,
-    photos,
-    chat,
-    config,
-    clock: systemClock,
-  })
+  const platform: Platform = { windows, api, store, ui, device, photos, chat, config, clock: systemClock }
+  const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
 
   createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')
   device.closeSplash()

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { reuse } from '../db/reuse.ts'
 import type { Db } from '../db/database.ts'
 import type { CarTable } from '../db/schema.ts'
+import type { Selectable } from 'kysely'
 
 export interface CarFilter {
   dealerId?: number
@@ -17,21 +18,7 @@ export interface Page {
   limit: number
 }
 
-export interface CarRecord {
-  car_id: number
-  dealer_id: number
-  dealer_name: string
-  car_brand: string
-  car_model: string
-  car_name: string
-  car_color: string | null
-  car_url: string
-  car_price_common: number
-  car_price_now: number
-  car_discount_flag: string
-  car_pspt_id: string
-  car_style: string
-}
+export type CarRecord = Omit<Selectable<CarTable>, 'basic_car_id' | 'created_at'> & { dealer_name: string }
 
 // The city filter is a list of dealers, so SQLite seeks the brand index once per dealer of that
 // city instead of visiting every car of the brand.

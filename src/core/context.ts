@@ -19,3 +19,6 @@ export interface ScreenContext {
   config: AppConfig
   clock: Clock
 }
+
+/** What all screens share; a window's context is this plus the window itself. */
+export type Platform = Omit<ScreenContext, 'window'>

@@ -1,7 +1,7 @@
 // A whole fake platform for controller tests: service replies from a table, stores in memory,
 // recorded feedback, a fake clock and a real window layer whose quit is recorded.
 import type { Chat, Device, Photos } from '../ports'
-import type { ScreenContext } from '../../core/context'
+import type { Platform, ScreenContext } from '../../core/context'
 import { createServiceClient } from '../../core/api/client'
 import { createLocalStore, type LocalStore } from '../../core/store'
 import { createWindowLayer, type WindowLayer } from '../../core/nav/windows'
@@ -66,18 +66,8 @@ export function createFakePlatform(): FakePlatform {
   const device = fakeDevice()
   const windows = createWindowLayer({ quit: () => device.quit() })
   const api = createServiceClient(transport, config, clock)
-  const contextOf = (window: ScreenContext['window']): ScreenContext => ({
-    window,
-    windows,
-    api,
-    store,
-    ui,
-    device,
-    photos: noPhotos,
-    chat: noChat,
-    config,
-    clock,
-  })
+  const platform: Platform = { windows, api, store, ui, device, photos: noPhotos, chat: noChat, config, clock }
+  const contextOf = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
   return {
     transport,
     ui,
