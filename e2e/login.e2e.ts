@@ -141,6 +141,30 @@ describe('signing in', () => {
   })
 })
 
+describe('the back key and a page reload', () => {
+  it('warns on the first back press at login and keeps the screen; a reload keeps the window stack', async () => {
+    const { phone, page } = await phoneAtLogin()
+    await page.getByRole('button', { name: '注册账号' }).tap()
+    await page.getByText('功能即将上线').waitFor()
+    await page.evaluate(() => history.back())
+    await page.getByText('功能即将上线').waitFor({ state: 'hidden' })
+    await page.getByPlaceholder('请输入电话号码').waitFor()
+
+    await page.evaluate(() => history.back())
+    await expectToast(page, '再按一次退出应用')
+    expect(await page.getByPlaceholder('请输入电话号码').isVisible()).toBe(true)
+
+    await page.getByRole('button', { name: '忘记密码' }).tap()
+    await page.getByText('功能即将上线').waitFor()
+    await page.reload()
+    await page.getByText('功能即将上线').waitFor()
+    await page.evaluate(() => history.back())
+    await page.getByText('功能即将上线').waitFor({ state: 'hidden' })
+    await page.getByPlaceholder('请输入电话号码').waitFor()
+    await phone.close()
+  })
+})
+
 async function chatCredentialOf(mobile: string): Promise<string> {
   const row = await harness.service.database.db
     .selectFrom('dealers')

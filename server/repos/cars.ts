@@ -1,9 +1,8 @@
 // Cars listed by dealers, and the market view of the models on offer.
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { reuse } from '../db/reuse.ts'
 import type { Db } from '../db/database.ts'
 import type { CarTable } from '../db/schema.ts'
-import type { Selectable } from 'kysely'
 
 export interface CarFilter {
   dealerId?: number
