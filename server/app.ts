@@ -62,7 +62,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     return {
       serverBase: `${origin}/`,
       pictureBase: `${origin}/pictures/`,
-      mapKey: process.env.MAP_KEY ?? '0123456789abcdef0123456789abcdef',
+      mapKey: process.env.MAP_KEY ?? '',
       geocoderUrl: `${origin}/geocoder/v2/`,
       mapTiles: process.env.MAP_TILES ?? '',
       messaging: { kind: 'relay', relayUrl: `${wsOrigin}/chat`, appKey: '' },
