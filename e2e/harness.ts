@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { buildService, type Service } from '../server/app.ts'
+import { buildService, listen, type Service } from '../server/app.ts'
 
 export interface Harness {
   baseUrl: string
@@ -43,10 +43,7 @@ export async function startHarness(): Promise<Harness> {
     seed: true,
     clientDir: resolve('dist'),
   })
-  await service.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = service.app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const baseUrl = `http://127.0.0.1:${port}/`
+  const { url: baseUrl } = await listen(service)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   return {
     baseUrl,

@@ -97,3 +97,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   return { app, database, context }
 }
+
+/** Listens on a free loopback port (tests, benchmarks); yields the port and the page address. */
+export async function listen(service: Service): Promise<{ port: number; url: string }> {
+  await service.app.listen({ host: '127.0.0.1', port: 0 })
+  const address = service.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { port, url: `http://127.0.0.1:${port}/` }
+}

@@ -68,6 +68,21 @@ export class Fields {
     return text
   }
 
+  /** An id, or undefined when the field is empty; refused when it is not a whole number. */
+  optionalId(name: string): number | undefined {
+    const text = this.str(name).trim()
+    if (!text) return undefined
+    if (!/^\d{1,15}$/.test(text)) throw new Refusal(`参数${name}格式不正确`)
+    return Number(text)
+  }
+
+  /** An id that must be present. */
+  id(name: string): number {
+    const id = this.optionalId(name)
+    if (id === undefined) throw new Refusal(`缺少参数${name}`)
+    return id
+  }
+
   /** A whole number, or the fallback when absent or not a number. */
   int(name: string, fallback: number): number {
     const text = this.str(name).trim()

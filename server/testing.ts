@@ -27,6 +27,8 @@ export async function build(options: { seed?: boolean; now?: () => number } = {}
   return service
 }
 
+export { listen } from './app.ts'
+
 /** Form-encodes ordered pairs the way the client does (pre-encoding is the caller's). */
 export function form(pairs: Record<string, string> | [string, string][]): string {
   const entries = Array.isArray(pairs) ? pairs : Object.entries(pairs)

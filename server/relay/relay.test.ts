@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import type { AddressInfo } from 'node:net'
-import { build, insertDealer, post } from '../testing.ts'
+import { build, insertDealer, listen, post } from '../testing.ts'
 import { CLOSE_NOT_SIGNED_IN, CLOSE_REFUSED } from './index.ts'
 
 type Frame = Record<string, unknown>
@@ -41,8 +40,7 @@ async function relay() {
   const service = await build()
   await insertDealer(service, { dealer_yyzphone: A, chat_credential: 'secret-a' })
   await insertDealer(service, { dealer_yyzphone: B, chat_credential: 'secret-b' })
-  await service.app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = service.app.server.address() as AddressInfo
+  const { port } = await listen(service)
   const url = `ws://127.0.0.1:${port}/chat`
   const signIn = async (user: string, password: string) => {
     const client = await connect(url)

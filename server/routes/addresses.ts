@@ -4,7 +4,6 @@ import type { ServiceContext } from '../context.ts'
 import { endpoint, Refusal, ok, result, type Fields } from '../protocol.ts'
 import { addAddress, deleteAddress, findAddress, listAddresses, setDefaultAddress, updateAddress, type AddressValues } from '../repos/addresses.ts'
 import { dealerExists } from '../repos/cars.ts'
-import { optionalId, requiredId } from './cars.ts'
 
 function addressValues(fields: Fields): AddressValues {
   const linkman = fields.str('linkman').trim()
@@ -19,35 +18,35 @@ function addressValues(fields: Fields): AddressValues {
 
 export async function addressRoutes(app: FastifyInstance, { db }: ServiceContext): Promise<void> {
   endpoint(app, 'appinterface/qryDealerAddrs.do', async (fields) => {
-    const dealerId = optionalId(fields, 'dealer_id')
+    const dealerId = fields.optionalId('dealer_id')
     if (dealerId === undefined) return result(0, [])
-    const addrId = optionalId(fields, 'addr_id')
+    const addrId = fields.optionalId('addr_id')
     if (addrId === undefined) return listAddresses(db, dealerId, fields.page())
     const address = await findAddress(db, dealerId, addrId)
     return address ? result(1, [address]) : result(0, [])
   })
 
   endpoint(app, 'appinterface/addDealerAddr.do', async (fields) => {
-    const dealerId = requiredId(fields, 'dealer_id')
+    const dealerId = fields.id('dealer_id')
     if (!(await dealerExists(db, dealerId))) throw new Refusal('车商不存在')
     await addAddress(db, dealerId, addressValues(fields), fields.str('default_flag').trim() === '1')
     return ok('添加地址成功')
   })
 
   endpoint(app, 'appinterface/updateDealerAddrs.do', async (fields) => {
-    const dealerId = requiredId(fields, 'dealer_id')
-    const addrId = requiredId(fields, 'addr_id')
+    const dealerId = fields.id('dealer_id')
+    const addrId = fields.id('addr_id')
     if (!(await updateAddress(db, dealerId, addrId, addressValues(fields)))) throw new Refusal('地址不存在')
     return ok('修改地址成功')
   })
 
   endpoint(app, 'appinterface/setDefaultAddrs.do', async (fields) => {
-    if (!(await setDefaultAddress(db, requiredId(fields, 'dealer_id'), requiredId(fields, 'addr_id')))) throw new Refusal('地址不存在')
+    if (!(await setDefaultAddress(db, fields.id('dealer_id'), fields.id('addr_id')))) throw new Refusal('地址不存在')
     return ok('设置默认地址成功')
   })
 
   endpoint(app, 'appinterface/deleteDealerAddrs.do', async (fields) => {
-    if (!(await deleteAddress(db, requiredId(fields, 'dealer_id'), requiredId(fields, 'addr_id')))) throw new Refusal('地址不存在')
+    if (!(await deleteAddress(db, fields.id('dealer_id'), fields.id('addr_id')))) throw new Refusal('地址不存在')
     return ok('删除地址成功')
   })
 }

@@ -7,19 +7,6 @@ import { brandGroups, brandModelPicker, configurations, findConfiguration, mainB
 import { favouriteIdsOfCars } from '../repos/favourites.ts'
 
 /** An id field: undefined when absent or empty, refused when it is not a whole number. */
-export function optionalId(fields: Fields, name: string): number | undefined {
-  const text = fields.str(name).trim()
-  if (!text) return undefined
-  if (!/^\d{1,15}$/.test(text)) throw new Refusal(`参数${name}格式不正确`)
-  return Number(text)
-}
-
-export function requiredId(fields: Fields, name: string): number {
-  const id = optionalId(fields, name)
-  if (id === undefined) throw new Refusal(`缺少参数${name}`)
-  return id
-}
-
 const optionalText = (fields: Fields, name: string): string | undefined => fields.str(name).trim() || undefined
 
 function price(fields: Fields): number {
@@ -33,8 +20,8 @@ const discountFlag = (fields: Fields): string => (fields.str('car_displace_flag'
 export async function carRoutes(app: FastifyInstance, { db }: ServiceContext): Promise<void> {
   endpoint(app, 'appinterface/qryDealerCar.do', async (fields) => {
     const filter: CarFilter = {
-      dealerId: optionalId(fields, 'dealer_id'),
-      carId: optionalId(fields, 'car_id'),
+      dealerId: fields.optionalId('dealer_id'),
+      carId: fields.optionalId('car_id'),
       brand: optionalText(fields, 'brand'),
       region: optionalText(fields, 'dealer_region'),
     }
@@ -43,15 +30,15 @@ export async function carRoutes(app: FastifyInstance, { db }: ServiceContext): P
     const whole = !fields.has('start') && !fields.has('limit') && (filter.dealerId !== undefined || filter.carId !== undefined)
     const reply = await queryCars(db, filter, whole ? null : fields.page())
     if (!fields.has('sc_dealer_id')) return reply
-    const viewer = optionalId(fields, 'sc_dealer_id')
+    const viewer = fields.optionalId('sc_dealer_id')
     const kept = viewer === undefined ? new Map<number, number>() : await favouriteIdsOfCars(db, viewer, reply.root.map((car) => car.car_id))
     return result(reply.totalCount, reply.root.map((car) => ({ ...car, sc_flag: kept.get(car.car_id) ?? 0 })))
   })
 
   endpoint(app, 'appinterface/addDealerCar.do', async (fields) => {
-    const dealerId = requiredId(fields, 'dealer_id')
+    const dealerId = fields.id('dealer_id')
     if (!(await dealerExists(db, dealerId))) throw new Refusal('车商不存在')
-    const configurationId = optionalId(fields, 'car_id')
+    const configurationId = fields.optionalId('car_id')
     if (configurationId === undefined) throw new Refusal('车辆配置不能为空')
     const carPrice = price(fields)
     const configuration = await findConfiguration(db, configurationId)
@@ -74,12 +61,18 @@ export async function carRoutes(app: FastifyInstance, { db }: ServiceContext): P
     return ok('发布成功')
   })
 
-  endpoint(app, 'appinterface/client/updDealerCar.do', async (fields) => {
-    const dealerId = requiredId(fields, 'dealer_id')
-    const carId = requiredId(fields, 'car_id')
+  // A listing is changed or removed by the dealer who listed it, and by nobody else.
+  async function ownCar(fields: Fields, refusal: string): Promise<number> {
+    const dealerId = fields.id('dealer_id')
+    const carId = fields.id('car_id')
     const car = await findCar(db, carId)
     if (!car) throw new Refusal('车辆不存在')
-    if (car.dealer_id !== dealerId) throw new Refusal('只能修改自己的车辆')
+    if (car.dealer_id !== dealerId) throw new Refusal(refusal)
+    return carId
+  }
+
+  endpoint(app, 'appinterface/client/updDealerCar.do', async (fields) => {
+    const carId = await ownCar(fields, '只能修改自己的车辆')
     // The edit screen sends a field empty when the dealer left it unchanged.
     const changes: Partial<NewCar> = {}
     if (fields.str('car_price_now').trim()) changes.car_price_now = price(fields)
@@ -93,11 +86,7 @@ export async function carRoutes(app: FastifyInstance, { db }: ServiceContext): P
   })
 
   endpoint(app, 'appinterface/client/delDealerCar.do', async (fields) => {
-    const dealerId = requiredId(fields, 'dealer_id')
-    const carId = requiredId(fields, 'car_id')
-    const car = await findCar(db, carId)
-    if (!car) throw new Refusal('车辆不存在')
-    if (car.dealer_id !== dealerId) throw new Refusal('只能删除自己的车辆')
+    const carId = await ownCar(fields, '只能删除自己的车辆')
     await deleteCar(db, carId)
     return ok('删除成功')
   })

@@ -4,7 +4,6 @@ import type { ServiceContext } from '../context.ts'
 import { endpoint, Refusal, ok, result, type Fields } from '../protocol.ts'
 import { evaluateOrder, evaluatedParty, listComments } from '../repos/comments.ts'
 import { Status, findTrade, firstBoughtLine, timestamp } from '../repos/orders.ts'
-import { optionalId, requiredId } from './cars.ts'
 
 // comment_type: 2 good, 1 middling, 0 bad.
 const judgements = ['0', '1', '2']
@@ -34,7 +33,7 @@ function judgementFilter(fields: Fields): string | undefined {
 export async function commentRoutes(app: FastifyInstance, { db, now }: ServiceContext): Promise<void> {
   // The request names no author: an order is evaluated by its buyer.
   endpoint(app, 'appinterface/addComment.do', async (fields) => {
-    const trade = await findTrade(db, requiredId(fields, 'trade_id'))
+    const trade = await findTrade(db, fields.id('trade_id'))
     if (!trade) throw new Refusal('订单不存在')
     if (trade.trade_status_code !== Status.COMPLETED) throw new Refusal('订单尚未完成，不能评价')
     if (trade.comment_flag !== '0') throw new Refusal('该订单已评价，不能重复评价')
@@ -68,9 +67,9 @@ export async function commentRoutes(app: FastifyInstance, { db, now }: ServiceCo
   endpoint(app, 'appinterface/qryDealerComment.do', async (fields) => {
     const type = judgementFilter(fields)
     const page = fields.page(8)
-    const authorId = optionalId(fields, 'dealer_id')
+    const authorId = fields.optionalId('dealer_id')
     if (authorId !== undefined) return listComments(db, { dealerId: authorId, side: 'author', type }, page)
-    const subjectId = optionalId(fields, 'dealer_id_b')
+    const subjectId = fields.optionalId('dealer_id_b')
     if (subjectId === undefined) return result(0, [])
     const brand = fields.str('car_brand').trim() || undefined
     const model = fields.str('car_model').trim() || undefined

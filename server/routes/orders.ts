@@ -16,7 +16,6 @@ import {
   type NewLine, type TradeKind,
 } from '../repos/orders.ts'
 import { loanVolume, salesVolume } from '../repos/statistics.ts'
-import { optionalId, requiredId } from './cars.ts'
 
 type Json = Record<string, unknown>
 
@@ -190,7 +189,7 @@ export async function orderRoutes(app: FastifyInstance, { db, now }: ServiceCont
   endpoint(app, 'appinterface/addDealerTCDTrade.do', submission(['TCD', 'JYD']))
 
   endpoint(app, 'appinterface/addDealerWLTrade.do', async (fields) => {
-    const dealerId = requiredId(fields, 'dealer_id')
+    const dealerId = fields.id('dealer_id')
     if (!(await dealerExists(db, dealerId))) throw new Refusal('车商不存在')
     const kind = fields.str('trade_type').trim()
     if (kind && kind !== 'W') throw new Refusal('订单类型不正确')
@@ -221,9 +220,9 @@ export async function orderRoutes(app: FastifyInstance, { db, now }: ServiceCont
   // The list (start, limit) and the single order (trade_id) share each endpoint.
   const query = (kindOf: (fields: Fields) => TradeKind): Handler => async (fields, request) => {
     const kind = kindOf(fields)
-    const dealerId = optionalId(fields, 'dealer_id')
+    const dealerId = fields.optionalId('dealer_id')
     if (dealerId === undefined) return result(0, [])
-    const tradeId = optionalId(fields, 'trade_id')
+    const tradeId = fields.optionalId('trade_id')
     if (tradeId === undefined) return listOrders(db, dealerId, kind, fields.page(), pictureOrigin(request))
     const order = await findOrder(db, dealerId, kind, tradeId, pictureOrigin(request))
     return order ? result(1, [order]) : result(0, [])
@@ -240,8 +239,8 @@ export async function orderRoutes(app: FastifyInstance, { db, now }: ServiceCont
   // The buyer withdraws an order not yet taken up (it is cancelled), or removes a finished one
   // from its list; an order in progress or in refund stays.
   endpoint(app, 'appinterface/deleteDealerTrade.do', async (fields) => {
-    const dealerId = requiredId(fields, 'dealer_id')
-    const trade = await findTrade(db, requiredId(fields, 'trade_id'))
+    const dealerId = fields.id('dealer_id')
+    const trade = await findTrade(db, fields.id('trade_id'))
     if (!trade || trade.buyer_dealer_id !== dealerId) throw new Refusal('订单不存在')
     const code = trade.trade_status_code
     if (code === Status.CONFIRMED || code === Status.UNDER_WAY || code === Status.REFUNDING) throw new Refusal('订单正在处理中，不能退单')
@@ -255,7 +254,7 @@ export async function orderRoutes(app: FastifyInstance, { db, now }: ServiceCont
   endpoint(app, 'appinterface/refund.do', async (fields) => {
     if (fields.str('trade_type').trim() !== 'TK') throw new Refusal('参数trade_type不正确')
     const reason = required(fields, 'dealer_leave_msg', '请输入退款理由')
-    const trade = await findTrade(db, requiredId(fields, 'trade_id'))
+    const trade = await findTrade(db, fields.id('trade_id'))
     if (!trade) throw new Refusal('订单不存在')
     const code = trade.trade_status_code
     if (trade.trade_type === 'W') throw new Refusal('物流订单不能退款')
@@ -268,7 +267,7 @@ export async function orderRoutes(app: FastifyInstance, { db, now }: ServiceCont
   })
 
   endpoint(app, 'appinterface/qryDealSellVolume.do', async (fields) =>
-    salesVolume(db, requiredId(fields, 'dealer_id'), new Date(now()).getUTCFullYear()))
+    salesVolume(db, fields.id('dealer_id'), new Date(now()).getUTCFullYear()))
 
   endpoint(app, 'appinterface/qryDealLoanVolume.do', async () => loanVolume(db))
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import WsSocket from 'ws'
-import type { AddressInfo } from 'node:net'
-import { build, insertDealer } from '../../../server/testing'
+import { build, insertDealer, listen } from '../../../server/testing'
 import type { ChatText } from '../ports'
 import { createRelayChat, newMessageId } from './relayChat'
 
@@ -13,8 +12,7 @@ async function relay() {
   const service = await build()
   await insertDealer(service, { dealer_yyzphone: A, chat_credential: 'cred-a' })
   await insertDealer(service, { dealer_yyzphone: B, chat_credential: 'cred-b' })
-  await service.app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = service.app.server.address() as AddressInfo
+  const { port } = await listen(service)
   return { service, url: `ws://127.0.0.1:${port}/chat` }
 }
 
