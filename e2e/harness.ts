@@ -41,7 +41,7 @@ export async function startHarness(): Promise<Harness> {
     dbFile: join(dir, 'marketplace.sqlite'),
     uploadDir: join(dir, 'uploads'),
     seed: true,
-    clientDir: resolve('dist'),
+    clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
   })
   const { url: baseUrl } = await listen(service)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })

@@ -10,7 +10,7 @@ const { app } = await buildService({
   dbFile: resolve(dataDir, 'marketplace.sqlite'),
   uploadDir: resolve(dataDir, 'uploads'),
   seed: true,
-  clientDir: resolve('dist'),
+  clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
   logger: process.env.LOG !== '0',
 })
 await app.listen({ port, host })
