@@ -1,26 +1,37 @@
-// Page path -> screen. Every screen is its own chunk, loaded when its window first opens.
-import type { Component } from 'vue'
+// Page path -> screen: every page of the client, each its own chunk, loaded when its window
+// first opens. Each subsystem keeps its own part; the type makes the union complete.
+import { lazy, placeholder, type Registry, type ScreenEntry, type ScreensOf } from './core/ui/screenEntry'
+import { accountScreens } from './accounts/screens'
+import { marketplaceScreens } from './marketplace/screens'
+import { orderScreens } from './orders/screens'
+import { financeScreens } from './finance/screens'
+import { workspaceScreens } from './workspace/screens'
+import { networkScreens } from './network/screens'
+import { locationScreens } from './location/screens'
+import { serviceScreens } from './service/screens'
 
-export { windowIdOf } from './core/nav/windows'
+export type { ScreenEntry } from './core/ui/screenEntry'
+export { windowIdOf } from './core/nav/pages'
 
-export interface ScreenEntry {
-  load: () => Promise<Component>
-}
-
-const lazy = (load: () => Promise<{ default: Component }>): ScreenEntry => ({ load: () => load().then((module) => module.default) })
-
-const placeholder = lazy(() => import('./core/ui/PlaceholderScreen.vue'))
-
-export const screens: Readonly<Record<string, ScreenEntry>> = {
+const coreScreens: ScreensOf<'core'> = {
   cheshang: lazy(() => import('./core/launch/LaunchScreen.vue')),
   guide: lazy(() => import('./core/launch/GuideScreen.vue')),
   login: lazy(() => import('./core/login/LoginScreen.vue')),
-  index: lazy(() => import('./marketplace/home/HomeScreen.vue')),
-  register: placeholder,
-  forget_psw: placeholder,
 }
 
-/** An unknown page path gets the placeholder rather than a broken window. */
+export const screens: Readonly<Registry> = {
+  ...coreScreens,
+  ...accountScreens,
+  ...marketplaceScreens,
+  ...orderScreens,
+  ...financeScreens,
+  ...workspaceScreens,
+  ...networkScreens,
+  ...locationScreens,
+  ...serviceScreens,
+}
+
+/** An unknown page path (a stale saved stack) gets the placeholder rather than a broken window. */
 export function screenFor(pagePath: string): ScreenEntry {
-  return Object.hasOwn(screens, pagePath) ? screens[pagePath] : placeholder
+  return Object.hasOwn(screens, pagePath) ? screens[pagePath as keyof Registry] : placeholder
 }

@@ -87,10 +87,10 @@ describe('browser history', () => {
     const history = fakeHistory()
     let dialogOpen = true
     connectHistory(layer, history.port, { beforeBack: () => (dialogOpen ? !(dialogOpen = false) : false) })
-    layer.open('my/my_address')
+    layer.open('detail/addr')
 
     history.pressBack()
-    expect(ids(layer)).toEqual(['cheshang', 'my_address'])
+    expect(ids(layer)).toEqual(['cheshang', 'addr'])
     history.pressBack()
     expect(ids(layer)).toEqual(['cheshang'])
   })

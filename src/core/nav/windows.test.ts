@@ -18,7 +18,7 @@ describe('window ids', () => {
     ['friend/friend_list', 'friend'],
     ['friend/friend_detail', 'friend_detail'],
     ['detail/detail?dealer_id=3', 'detail'],
-  ])('%s opens in window %s', (path, id) => {
+  ] as const)('%s opens in window %s', (path, id) => {
     expect(windowIdOf(path)).toBe(id)
   })
 })
@@ -133,7 +133,7 @@ describe('events and reload', () => {
     const { layer } = layerWithStart()
     const shop = layer.open('my/my_shop', { dealer_id: 8 })
     const handler = vi.fn()
-    shop.on('refresh', handler)
+    shop.on('refresh_pic', handler)
     shop.openSubpage('photos')
     shop.setBackHandler(() => {})
     layer.open('my/add_car')
@@ -143,7 +143,7 @@ describe('events and reload', () => {
     expect(shop.generation).toBe(1)
     expect(shop.param('dealer_id')).toBe('8')
     expect(shop.subpage).toBe('')
-    layer.send('my_shop', 'refresh')
+    layer.send('my_shop', 'refresh_pic')
     expect(handler).not.toHaveBeenCalled()
     expect(ids(layer)).toEqual(['cheshang', 'my_shop', 'add_car'])
     shop.back()

@@ -2,9 +2,13 @@
 // Plain state on Vue reactivity so the stack view renders it and Node tests drive it.
 import { shallowReactive } from 'vue'
 import { parseQuery, type QueryRecord } from './query'
+import { isPagePath, windowIdOf, type PageAddress, type PagePath, type WindowEventName, type WindowEvents, type WindowId } from './pages'
 
-export type EventDetail = Record<string, unknown>
-export type EventHandler = (detail: EventDetail) => void
+export { windowIdOf } from './pages'
+export type { PageAddress, PagePath, WindowEventName, WindowEvents, WindowId } from './pages'
+
+type AnyHandler = (detail: never) => void
+export type EventHandler<E extends WindowEventName = WindowEventName> = (detail: WindowEvents[E]) => void
 /** A screen's own back; `defaultBack` does what back would have done without it. */
 export type BackHandler = (defaultBack: () => void) => void
 export type Animation = 'slide' | 'none'
@@ -21,8 +25,8 @@ export interface OpenOptions {
 export interface WindowHandle {
   /** Unique for the life of the client; ids may repeat when screens open new windows. */
   readonly serial: number
-  readonly id: string
-  readonly path: string
+  readonly id: WindowId
+  readonly path: PagePath
   /** Read-only; an absent parameter reads as ''. */
   readonly query: Readonly<Record<string, string>>
   readonly values: Readonly<Record<string, unknown>>
@@ -36,7 +40,7 @@ export interface WindowHandle {
   readonly subpages: readonly string[]
   param(name: string): string
   /** Listens for an event sent to this window; returns the unsubscribe. */
-  on(event: string, handler: EventHandler): () => void
+  on<E extends WindowEventName>(event: E, handler: EventHandler<E>): () => void
   openSubpage(name: string): void
   back(): void
   /** Reload and close drop the handler and the listeners; a screen need not undo them. */
@@ -46,7 +50,7 @@ export interface WindowHandle {
 
 /** A window as kept across a page reload. */
 export interface SavedWindow {
-  path: string
+  path: PagePath
   query: Record<string, string>
   values: Record<string, unknown>
   subpages: string[]
@@ -59,14 +63,14 @@ export interface WindowLayer {
   isTop(window: WindowHandle): boolean
   /** Windows plus their sub-pages: the number of back steps the stack holds, plus one. */
   readonly depth: number
-  open(path: string, query?: QueryRecord | string, options?: OpenOptions): WindowHandle
+  open(path: PageAddress, query?: QueryRecord | string, options?: OpenOptions): WindowHandle
   back(): void
   /** Reaches the topmost open window with that id; dropped when none is open. */
-  send(windowId: string, event: string, detail?: EventDetail): void
+  send<E extends WindowEventName>(windowId: WindowId, event: E, ...detail: Record<string, never> extends WindowEvents[E] ? [WindowEvents[E]?] : [WindowEvents[E]]): void
   /** Runs the topmost window with that id again from the start with its parameters. */
-  reload(windowId: string): void
+  reload(windowId: WindowId): void
   quit(): void
-  find(windowId: string): WindowHandle | undefined
+  find(windowId: WindowId): WindowHandle | undefined
   /** Called after every change of the stack. */
   onChange(listener: () => void): () => void
   snapshot(): SavedWindow[]
@@ -75,13 +79,6 @@ export interface WindowLayer {
 export interface WindowLayerOptions {
   quit: () => void
   restore?: readonly SavedWindow[]
-}
-
-/** The last segment of the page path; the friend list is the one screen named otherwise. */
-export function windowIdOf(pagePath: string): string {
-  const path = pagePath.split('?')[0]
-  if (path === 'friend/friend_list') return 'friend'
-  return path.slice(path.lastIndexOf('/') + 1)
 }
 
 export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
@@ -93,7 +90,7 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     for (const listener of [...changeListeners]) listener()
   }
 
-  const topmost = (windowId: string) => {
+  const topmost = (windowId: WindowId) => {
     for (let at = stack.length - 1; at >= 0; at--) if (stack[at].id === windowId) return stack[at]
     return undefined
   }
@@ -123,14 +120,14 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
 
   class Entry implements WindowHandle {
     readonly serial = ++serial
-    readonly id: string
+    readonly id: WindowId
     readonly query: Readonly<Record<string, string>>
     readonly state = shallowReactive({ generation: 0, subpages: [] as string[] })
-    listeners = new Map<string, Set<EventHandler>>()
+    listeners = new Map<string, Set<AnyHandler>>()
     backHandler: BackHandler | null = null
 
     constructor(
-      readonly path: string,
+      readonly path: PagePath,
       query: Record<string, string>,
       readonly values: Readonly<Record<string, unknown>>,
       readonly animation: Animation,
@@ -152,13 +149,13 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     param(name: string) {
       return this.query[name]
     }
-    on(event: string, handler: EventHandler) {
+    on<E extends WindowEventName>(event: E, handler: EventHandler<E>) {
       let handlers = this.listeners.get(event)
       if (!handlers) this.listeners.set(event, (handlers = new Set()))
       const owned = handlers
-      owned.add(handler)
+      owned.add(handler as AnyHandler)
       return () => {
-        owned.delete(handler)
+        owned.delete(handler as AnyHandler)
       }
     }
     openSubpage(name: string) {
@@ -174,8 +171,8 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     close() {
       remove(this)
     }
-    emit(event: string, detail: EventDetail) {
-      for (const handler of [...(this.listeners.get(event) ?? [])]) handler(detail)
+    emit(event: WindowEventName, detail: unknown) {
+      for (const handler of [...(this.listeners.get(event) ?? [])]) (handler as (detail: unknown) => void)(detail)
     }
     /** Forgets what the running screen set up: its listeners, back handler and sub-pages. */
     dispose() {
@@ -186,6 +183,8 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
   }
 
   for (const saved of options.restore ?? []) {
+    // A saved stack from an older build may name a page that no longer exists.
+    if (!isPagePath(saved.path)) continue
     const entry = new Entry(saved.path, { ...saved.query }, { ...saved.values }, 'none', true)
     entry.state.subpages = [...saved.subpages]
     stack.push(entry)
@@ -222,8 +221,8 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
       const top = stack.at(-1)
       if (top) backOf(top)
     },
-    send(windowId, event, detail = {}) {
-      topmost(windowId)?.emit(event, detail)
+    send(windowId, event, ...detail) {
+      topmost(windowId)?.emit(event, detail[0] ?? {})
     },
     reload(windowId) {
       const entry = topmost(windowId)
@@ -253,9 +252,9 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
   }
 }
 
-function splitPath(pagePath: string): [string, string?] {
+function splitPath(pagePath: PageAddress): [PagePath, string?] {
   const at = pagePath.indexOf('?')
-  return at < 0 ? [pagePath] : [pagePath.slice(0, at), pagePath.slice(at + 1)]
+  return at < 0 ? [pagePath as PagePath] : [pagePath.slice(0, at) as PagePath, pagePath.slice(at + 1)]
 }
 
 function stringify(query: QueryRecord): Record<string, string> {

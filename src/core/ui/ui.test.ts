@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PagePath } from '../nav/pages'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createWindowLayer, type WindowHandle } from '../nav/windows'
@@ -19,7 +20,8 @@ describe('window stack', () => {
   it('shows an unknown page path as the placeholder, keeps windows beneath mounted but hidden', async () => {
     const layer = createWindowLayer({ quit: vi.fn() })
     layer.open('register', {}, { animation: 'none' })
-    layer.open('no/such_screen')
+    // a saved stack or a stale link may still name a page this build does not have
+    layer.open('no/such_screen' as PagePath)
     const contextFor = (window: WindowHandle) => ({ window, windows: layer }) as unknown as ScreenContext
     const view = mount(WindowStack, { props: { layer, contextFor } })
     await vi.waitFor(() => expect(view.text()).toContain('功能即将上线'))

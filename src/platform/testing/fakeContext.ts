@@ -4,7 +4,7 @@ import type { Chat, Device, Photos } from '../ports'
 import type { Platform, ScreenContext } from '../../core/context'
 import { createServiceClient } from '../../core/api/client'
 import { createLocalStore, type LocalStore } from '../../core/store'
-import { createWindowLayer, type WindowLayer } from '../../core/nav/windows'
+import { createWindowLayer, type PageAddress, type WindowLayer } from '../../core/nav/windows'
 import { createFakeTransport, fakeConfig, type FakeTransport } from './fakeTransport'
 import { createFakeFeedback, type FakeFeedback } from './fakeFeedback'
 import { createFakeClock, type FakeClock } from './fakeTimers'
@@ -23,7 +23,7 @@ export interface FakePlatform {
   windows: WindowLayer
   device: FakeDevice
   /** Opens a screen's window and gives the context its controller receives. */
-  open(path: string, query?: Record<string, string | number>): ScreenContext
+  open(path: PageAddress, query?: Record<string, string | number>): ScreenContext
   /** Context of an already open window. */
   contextOf(window: ScreenContext['window']): ScreenContext
 }

@@ -1,0 +1,15 @@
+// Page path -> screen for this subsystem. A placeholder marks a page still to build.
+import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
+
+export const marketplaceScreens: ScreensOf<'marketplace'> = {
+  index: lazy(() => import('./home/HomeScreen.vue')),
+  'detail/detail': placeholder,
+  'enter_shop/shang_shop': placeholder,
+  'xianche/brand_list': placeholder,
+  'xianche/brand_search': placeholder,
+  'detail/peizhi': placeholder,
+  'detail/budget': placeholder,
+  'news/news': placeholder,
+  'news/hangye_news': placeholder,
+  'news/activity_detail': placeholder,
+}
