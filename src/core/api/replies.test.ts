@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { favouriteIdFromMsg, readCodeReply, readLoginReply, readPickerList, readUnreadCount } from './replies'
+import { failureText, favouriteIdFromMsg, readCodeReply, readLoginReply, readPickerList, readUnreadCount } from './replies'
 
 const shape = { ok: false, failure: { kind: 'shape' } }
 
@@ -76,8 +76,20 @@ describe('special replies', () => {
     [{ totalCount: 3 }, { ok: true, value: 3 }],
     [{ totalCount: '12' }, { ok: true, value: 12 }],
     [{ totalCount: 'x' }, shape],
-    [{ success: false, msg: '' }, shape],
+    [{ success: false, msg: '无此车商' }, { ok: false, failure: { kind: 'refused', msg: '无此车商' } }],
   ])('readUnreadCount reads %j', (value, outcome) => {
     expect(readUnreadCount(value)).toEqual(outcome)
+  })
+})
+
+describe('failureText', () => {
+  it.each([
+    [{ kind: 'refused', msg: '参数错误' }, undefined, '参数错误'],
+    [{ kind: 'refused', msg: ' ' }, undefined, '网络加载错误，请重试'],
+    [{ kind: 'shape' }, undefined, '网络加载错误，请重试'],
+    [{ kind: 'status', status: 502 }, '网络加载错误，请重试！', '网络加载错误，请重试！'],
+    [{ kind: 'timeout' }, '加载失败', '加载失败'],
+  ] as const)('tells %j as the screen would', (failure, fallback, shown) => {
+    expect(failureText(failure, fallback)).toBe(shown)
   })
 })

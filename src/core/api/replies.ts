@@ -3,11 +3,22 @@
 import type { PickerItem } from '../../platform/ports'
 import { isObject, numeric, text } from '../records/fields'
 import { parseLoginDealer, parsePickerItem, type LoginDealerRecord } from '../records/market'
-import type { Envelope, Outcome, QueryResult } from './types'
+import { NETWORK_ERROR } from '../texts'
+import type { Envelope, Failure, Outcome, QueryResult } from './types'
 
 const shape = { ok: false, failure: { kind: 'shape' } } as const
 
 const success = <T>(value: T): Outcome<T> => ({ ok: true, value })
+
+const refused = (msg: unknown) => ({ ok: false, failure: { kind: 'refused', msg: msg == null ? '' : String(msg) } }) as const
+
+/**
+ * What the user is told of a failed request: the service's own reason for a refusal where the
+ * screen shows `msg` (an empty reason falls back too), else the screen's network text.
+ */
+export function failureText(failure: Failure, fallback: string = NETWORK_ERROR): string {
+  return failure.kind === 'refused' && failure.msg.trim() !== '' ? failure.msg : fallback
+}
 
 /** `true`/`false` or their text; anything else is not a flag. */
 function flag(value: unknown): boolean | null {
@@ -24,11 +35,13 @@ export function readEnvelope(value: unknown): Outcome<Envelope> {
 }
 
 /**
- * A query result. A refusal envelope (success false) in place of a result is a failure, and so
- * is a missing `root`; a missing `totalCount` means the page holds everything there is.
+ * A query result. A refusal envelope (success false) in place of a result is a 'refused'
+ * failure that carries the service's `msg`; a missing `root` is a 'shape' failure; a missing
+ * `totalCount` means the page holds everything there is.
  */
 export function readQueryResult<T>(value: unknown, parse: (raw: unknown) => T): Outcome<QueryResult<T>> {
-  if (!isObject(value) || flag(value.success) === false || !Array.isArray(value.root)) return shape
+  if (isObject(value) && flag(value.success) === false) return refused(value.msg)
+  if (!isObject(value) || !Array.isArray(value.root)) return shape
   const root = value.root
   const totalCount = value.totalCount == null ? root.length : numeric(value.totalCount)
   if (totalCount === null) return shape
@@ -52,7 +65,8 @@ export function readLoginReply(value: unknown): Outcome<LoginReply> {
     return shape
   }
   const dealers = readQueryResult(inner, parseLoginDealer)
-  return dealers.ok ? success({ success: true, dealers: dealers.value }) : dealers
+  // A success whose inner list is a refusal is no login reply at all.
+  return dealers.ok ? success({ success: true, dealers: dealers.value }) : shape
 }
 
 /** The region and brand-and-model lists: a bare array of two-level picker items. */
@@ -81,6 +95,7 @@ export function readCodeReply(value: unknown): Outcome<CodeReply> {
 /** The unread chat message count (`totalCount` alone). */
 export function readUnreadCount(value: unknown): Outcome<number> {
   if (!isObject(value)) return shape
+  if (flag(value.success) === false) return refused(value.msg)
   const total = numeric(value.totalCount)
   return total === null ? shape : success(total)
 }

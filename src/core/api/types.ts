@@ -7,11 +7,13 @@ export type FailureKind =
   | 'status' // an HTTP status outside 200..299
   | 'json' // the body is not JSON
   | 'shape' // JSON, but not the shape the caller needs
+  | 'refused' // the service answered its envelope with success false in place of the result
 
-export interface Failure {
-  kind: FailureKind
-  status?: number
-}
+export type Failure =
+  | { kind: 'network' | 'timeout' | 'json' | 'shape' }
+  | { kind: 'status'; status: number }
+  /** `msg` is the service's reason as it sent it ('' when it sent none). */
+  | { kind: 'refused'; msg: string }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: Failure }
 

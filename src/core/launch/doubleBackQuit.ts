@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../context'
 
-export const PRESS_AGAIN_TO_QUIT = '再按一次退出应用'
+import { PRESS_AGAIN } from '../texts'
+
 const ARMED_MS = 1000
 
 /**
@@ -18,7 +19,7 @@ export function installDoubleBackQuit(ctx: Pick<ScreenContext, 'window' | 'windo
       return
     }
     armedAt = now
-    ctx.ui.toast(PRESS_AGAIN_TO_QUIT)
+    ctx.ui.toast(PRESS_AGAIN)
     if (timer !== null) ctx.clock.clearTimeout(timer)
     timer = ctx.clock.setTimeout(() => {
       armedAt = null

@@ -3,7 +3,7 @@
 import { shallowReactive } from 'vue'
 import type { Clock } from '../../platform/ports'
 import type { Outcome, QueryResult } from '../api/types'
-import { NETWORK_ERROR, NO_DATA, NO_MORE } from './messages'
+import { NETWORK_ERROR, NO_DATA, NO_MORE } from '../texts'
 
 export interface PagedListOptions<T> {
   pageSize: number

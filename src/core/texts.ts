@@ -1,4 +1,4 @@
-// Texts that many screens show alike.
+// Texts that many screens show alike: each has this one home.
 
 export const NETWORK_ERROR = '网络加载错误，请重试'
 /** The variant some list screens use. */
@@ -7,3 +7,5 @@ export const LOGIN_FIRST = '请登录后再操作！'
 export const NO_MORE = '没有更多了'
 export const NO_DATA = '暂无数据'
 export const PRESS_AGAIN = '再按一次退出应用'
+/** The modal indicator of the order submissions. */
+export const SUBMITTING = '正在提交'
