@@ -35,7 +35,12 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ]
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** More Chromium switches, e.g. host resolver rules. */
+  browserArgs?: string[]
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'market-e2e-'))
   const service = await buildService({
     dbFile: join(dir, 'marketplace.sqlite'),
@@ -44,7 +49,7 @@ export async function startHarness(): Promise<Harness> {
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
   })
   const { url: baseUrl } = await listen(service)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])] })
   return {
     baseUrl,
     service,

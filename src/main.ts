@@ -4,7 +4,7 @@ import App from './App.vue'
 import type { AppConfig, Chat } from './platform/ports'
 import { systemClock } from './platform/ports'
 import { fetchTransport } from './platform/browser/http'
-import { localStorageNamespace, createWebCryptoSecureStore } from './platform/browser/storage'
+import { localStorageNamespace, createSecureStore } from './platform/browser/storage'
 import { createBrowserDevice, createBrowserPhotos } from './platform/browser/device'
 import { createBrowserFeedback } from './platform/browser/feedback'
 import { createServiceClient } from './core/api/client'
@@ -54,7 +54,7 @@ async function boot(): Promise<void> {
   const store = createLocalStore({
     kv: localStorageNamespace('kv:'),
     settings: localStorageNamespace('app:'),
-    secure: createWebCryptoSecureStore(),
+    secure: createSecureStore(),
   })
   const api = createServiceClient(fetchTransport, config)
   const photos = createBrowserPhotos()
@@ -75,7 +75,10 @@ async function boot(): Promise<void> {
   device.closeSplash()
 
   if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
-    window.addEventListener('load', () => navigator.serviceWorker.register('./sw.js').catch(() => undefined))
+    // config.json usually arrives after `load` has fired, so waiting for it would never register.
+    const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+    if (document.readyState === 'complete') register()
+    else window.addEventListener('load', register, { once: true })
   }
 }
 

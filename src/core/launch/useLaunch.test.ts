@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../platform/testing/fakeContext'
+import { createFakePlatform } from '../testing/fakeContext'
 import { leaveGuide, runLaunch } from './useLaunch'
 
 const signedIn = JSON.stringify([{ id: '7', info: { phone: '13800138000', name: '骏达汽贸' } }])

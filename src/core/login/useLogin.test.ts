@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../platform/testing/fakeContext'
+import { createFakePlatform } from '../testing/fakeContext'
 import { fail } from '../../platform/testing/fakeTransport'
 import { settle } from '../../platform/testing/fakeTimers'
 import { useLogin } from './useLogin'
@@ -115,26 +115,49 @@ describe('signing in', () => {
     ['a body that is not JSON', { status: 200, text: '<html>' }, '网络加载错误，请重试'],
     ['a msg that is not a query result', { success: true, msg: 'ok' }, '网络加载错误，请重试'],
   ])('shows %s and keeps the input', async (_case, reply, message) => {
-    const { platform, state, signIn } = setup()
+    const { platform, state, signIn, login } = setup()
     platform.transport.on('appinterface/login.do', reply)
     state.mobile = '13800138000'
     state.password = 'abc123'
     await signIn()
     expect(platform.ui.toasts).toEqual([message])
-    expect(state).toMatchObject({ mobile: '13800138000', password: 'abc123', busy: false })
+    expect(state).toMatchObject({ mobile: '13800138000', password: 'abc123' })
+    expect(login.action.busy).toBe(false)
     expect(platform.ui.openWaits()).toHaveLength(0)
     expect(platform.store.readSession()).toBeNull()
   })
 
-  it('stores nothing when the reply holds no dealer', async () => {
+  it('stores nothing and says so when the reply holds no dealer', async () => {
     const { platform, state, signIn } = setup()
     platform.transport.on('appinterface/login.do', loginReply())
     state.mobile = '13800138000'
     state.password = 'abc123'
     await signIn()
-    expect(platform.ui.toasts).toEqual([])
+    expect(platform.ui.toasts).toEqual(['网络加载错误，请重试'])
     expect(platform.store.readSession()).toBeNull()
     expect(platform.windows.top?.id).toBe('login')
+  })
+
+  it('ends in a toast, signed out, when the secure store refuses the credential', async () => {
+    const { platform, state, signIn } = setup()
+    platform.stores.secure.set = () => Promise.reject(new DOMException('crypto.subtle is undefined', 'NotSupportedError'))
+    platform.transport.on('appinterface/login.do', loginReply(dealer(7, '骏达汽贸')))
+    state.mobile = '13800138000'
+    state.password = 'abc123'
+    await expect(signIn()).resolves.toBeUndefined()
+    expect(platform.ui.toasts).toEqual(['网络加载错误，请重试'])
+    expect(platform.ui.openWaits()).toHaveLength(0)
+    expect(platform.store.readSession()).toBeNull()
+    expect(platform.windows.top?.id).toBe('login')
+  })
+
+  it('toggles the password between hidden and shown', () => {
+    const { state, togglePassword } = setup()
+    expect(state.showPassword).toBe(false)
+    togglePassword()
+    expect(state.showPassword).toBe(true)
+    togglePassword()
+    expect(state.showPassword).toBe(false)
   })
 
   it('sends one request when tapped twice while waiting', async () => {

@@ -3,6 +3,8 @@ import type { ScreenContext } from '../context'
 import { readLoginReply } from '../api/client'
 import { isSignInMobile } from '../rules'
 import { installDoubleBackQuit } from '../launch/doubleBackQuit'
+import { useAction } from '../action'
+import { NETWORK_ERROR } from '../texts'
 
 export const LOGIN_TEXTS = {
   enterpriseEmpty: '账号不能为空',
@@ -11,7 +13,6 @@ export const LOGIN_TEXTS = {
   passwordEmpty: '密码不能为空',
   askEnterprise: '请输入企业名称！',
   success: '登录成功',
-  networkError: '网络加载错误，请重试',
   signingIn: '登录中...',
 } as const
 
@@ -22,8 +23,10 @@ export function useLogin(ctx: ScreenContext) {
     password: '',
     /** Shown once the service reported several dealers for the mobile number. */
     askEnterprise: false,
-    busy: false,
+    /** The password field shows its text (the eye control). */
+    showPassword: false,
   })
+  const action = useAction(ctx.ui)
 
   installDoubleBackQuit(ctx)
 
@@ -35,56 +38,61 @@ export function useLogin(ctx: ScreenContext) {
     return null
   }
 
-  async function signIn(): Promise<void> {
-    if (state.busy) return
+  function signIn(): Promise<void> {
+    if (action.busy) return Promise.resolve()
     const problem = check()
     if (problem) {
       ctx.ui.toast(problem)
-      return
+      return Promise.resolve()
     }
-    state.busy = true
-    const waiting = ctx.ui.waiting(LOGIN_TEXTS.signingIn, { modal: true })
-    try {
-      const outcome = await ctx.api.post('appinterface/login.do', [
-        ['dealer_name', state.askEnterprise ? state.enterpriseName : ''],
-        ['dealer_yyzphone', state.mobile],
-        ['dealer_password', state.password],
-      ])
-      waiting.close()
-      if (!outcome.ok) {
-        ctx.ui.toast(LOGIN_TEXTS.networkError)
-        return
-      }
-      const reply = readLoginReply(outcome.value)
-      if (!reply.ok) {
-        ctx.ui.toast(LOGIN_TEXTS.networkError)
-        return
-      }
-      if (!reply.value.success) {
-        ctx.ui.toast(reply.value.msg)
-        return
-      }
-      const { totalCount, root } = reply.value.dealers
-      if (totalCount > 1) {
-        ctx.ui.toast(LOGIN_TEXTS.askEnterprise)
-        state.askEnterprise = true
-        return
-      }
-      const dealer = root[0]
-      if (!dealer) return
-      await ctx.store.signIn(dealer)
-      state.password = ''
-      ctx.ui.toast(LOGIN_TEXTS.success)
-      ctx.windows.open('index', undefined, { newWindow: true })
-    } finally {
-      waiting.close()
-      state.busy = false
-    }
+    // A failure that escapes (the secure store refusing the credential, say) ends in the
+    // network toast through the action helper.
+    return action.run(
+      async (waiting) => {
+        const outcome = await ctx.api.post('appinterface/login.do', [
+          ['dealer_name', state.askEnterprise ? state.enterpriseName : ''],
+          ['dealer_yyzphone', state.mobile],
+          ['dealer_password', state.password],
+        ])
+        const reply = outcome.ok ? readLoginReply(outcome.value) : outcome
+        if (!reply.ok) {
+          waiting.close()
+          ctx.ui.toast(NETWORK_ERROR)
+          return
+        }
+        if (!reply.value.success) {
+          waiting.close()
+          ctx.ui.toast(reply.value.msg)
+          return
+        }
+        const { totalCount, root } = reply.value.dealers
+        if (totalCount > 1) {
+          waiting.close()
+          ctx.ui.toast(LOGIN_TEXTS.askEnterprise)
+          state.askEnterprise = true
+          return
+        }
+        const dealer = root[0]
+        if (!dealer) {
+          waiting.close()
+          ctx.ui.toast(NETWORK_ERROR)
+          return
+        }
+        await ctx.store.signIn(dealer)
+        waiting.close()
+        state.password = ''
+        ctx.ui.toast(LOGIN_TEXTS.success)
+        ctx.windows.open('index', undefined, { newWindow: true })
+      },
+      { waiting: LOGIN_TEXTS.signingIn },
+    )
   }
 
   return {
     state,
+    action,
     signIn,
+    togglePassword: () => (state.showPassword = !state.showPassword),
     visit: () => ctx.windows.open('index', undefined, { newWindow: true }),
     register: () => ctx.windows.open('register'),
     forgotPassword: () => ctx.windows.open('forget_psw'),

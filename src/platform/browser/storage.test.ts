@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { createWebCryptoSecureStore, localStorageNamespace } from './storage'
+import { createSecureStore, createWebCryptoSecureStore, localStorageNamespace } from './storage'
 
 /** A Storage over a Map, with an optional quota in characters. */
 function memoryStorage(quota = Infinity): Storage {
@@ -192,4 +192,29 @@ describe('createWebCryptoSecureStore', () => {
     await new Promise((resolve) => (transaction.oncomplete = resolve))
     db.close()
   }
+})
+
+describe('createSecureStore', () => {
+  it('outside a secure context keeps the secret in page memory only, writing nothing anywhere', async () => {
+    const indexedDB = new IDBFactory()
+    const opened: string[] = []
+    const watched = new Proxy(indexedDB, {
+      get: (target, name) => (name === 'open' ? (db: string) => (opened.push(db), target.open(db)) : Reflect.get(target, name)),
+    })
+    // Plain HTTP on a network address: no crypto.subtle at all.
+    const store = createSecureStore({ isSecureContext: false, crypto: { getRandomValues: crypto.getRandomValues.bind(crypto) }, indexedDB: watched })
+    await store.set('chat-credential-1')
+    expect(await store.get()).toBe('chat-credential-1')
+    expect(opened).toEqual([])
+    expect(await createSecureStore({ isSecureContext: false, indexedDB: watched }).get()).toBeNull()
+    await store.remove()
+    expect(await store.get()).toBeNull()
+  })
+
+  it('in a secure context seals the secret in IndexedDB, where a new page finds it', async () => {
+    const indexedDB = new IDBFactory()
+    const environment = { isSecureContext: true, crypto: globalThis.crypto, indexedDB }
+    await createSecureStore(environment).set('chat-credential-2')
+    expect(await createSecureStore(environment).get()).toBe('chat-credential-2')
+  })
 })

@@ -149,3 +149,37 @@ function isSealed(value: unknown): value is SealedSecret {
     (value as SealedSecret).data instanceof ArrayBuffer
   )
 }
+
+export interface SecureStoreEnvironment {
+  isSecureContext?: boolean
+  crypto?: Partial<Crypto>
+  indexedDB?: IDBFactory
+}
+
+/**
+ * The credential store this page can have. Outside a secure context (plain HTTP under any host
+ * but localhost) the browser offers no WebCrypto, and a key of our own would have to lie in the
+ * page's storage beside what it seals, so the secret stays in this page's memory only: nothing
+ * is written, and after a reload it is gone (the chat then asks for a fresh sign-in).
+ */
+export function createSecureStore(environment: SecureStoreEnvironment = globalThis): SecureStore {
+  const subtle = environment.crypto?.subtle
+  if (environment.isSecureContext !== false && subtle && environment.indexedDB) {
+    return createWebCryptoSecureStore({ crypto: environment.crypto as Crypto, indexedDB: environment.indexedDB })
+  }
+  return pageMemorySecureStore()
+}
+
+/** The secret held by the running page alone. */
+export function pageMemorySecureStore(): SecureStore {
+  let secret: string | null = null
+  return {
+    get: async () => secret,
+    set: async (value) => {
+      secret = value
+    },
+    remove: async () => {
+      secret = null
+    },
+  }
+}

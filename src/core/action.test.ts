@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeFeedback } from '../platform/testing/fakeFeedback'
+import { useAction } from './action'
+
+function deferred() {
+  let resolve!: () => void
+  const promise = new Promise<void>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+describe('useAction', () => {
+  it('drops a second tap while the first runs and is ready again afterwards', async () => {
+    const ui = createFakeFeedback()
+    const action = useAction(ui)
+    const gate = deferred()
+    let runs = 0
+    const task = async () => {
+      runs += 1
+      await gate.promise
+    }
+    const first = action.run(task, { waiting: '正在提交' })
+    await action.run(task, { waiting: '正在提交' })
+    expect(runs).toBe(1)
+    expect(action.busy).toBe(true)
+    expect(ui.openWaits()).toEqual([{ message: '正在提交', modal: true, open: true }])
+    gate.resolve()
+    await first
+    expect(action.busy).toBe(false)
+    expect(ui.openWaits()).toEqual([])
+    await action.run(task)
+    expect(runs).toBe(2)
+  })
+
+  it.each([
+    ['the default text', undefined, '网络加载错误，请重试'],
+    ["the screen's own text", '提交失败', '提交失败'],
+  ])('turns a thrown failure into a toast with %s and closes the indicator first', async (_case, failure, shown) => {
+    const ui = createFakeFeedback()
+    const action = useAction(ui)
+    await action.run(
+      async () => {
+        throw new Error('secure store unavailable')
+      },
+      { waiting: '登录中...', failure },
+    )
+    expect(ui.toasts).toEqual([shown])
+    expect(ui.openWaits()).toEqual([])
+    expect(action.busy).toBe(false)
+  })
+
+  it('lets the task close the indicator early, once', async () => {
+    const ui = createFakeFeedback()
+    const action = useAction(ui)
+    await action.run(
+      async (waiting) => {
+        waiting.close()
+        expect(ui.openWaits()).toEqual([])
+        ui.toast('done')
+      },
+      { waiting: '正在上传', modal: false },
+    )
+    expect(ui.waits).toEqual([{ message: '正在上传', modal: false, open: false }])
+    expect(ui.toasts).toEqual(['done'])
+  })
+})

@@ -1,0 +1,57 @@
+// The one way a screen runs a submission: one request per tap, the waiting indicator closed
+// whatever happens, and any failure that escapes the task told to the user instead of lost.
+import { reactive } from 'vue'
+import type { Feedback, Waiting } from '../platform/ports'
+import { NETWORK_ERROR } from './texts'
+
+export interface ActionOptions {
+  /** The indicator's text; without one no indicator is shown. */
+  waiting?: string
+  /** Whether the indicator blocks every touch (default true: nothing is submitted twice). */
+  modal?: boolean
+  /** The toast when the task throws (default "网络加载错误，请重试"). */
+  failure?: string
+}
+
+export interface Action {
+  /** A task is running: bind to the button's loading state. */
+  readonly busy: boolean
+  /**
+   * Runs the task unless one is running (a second tap is dropped). The task gets the indicator,
+   * so that it can close it before it shows a toast or a dialog; it is closed again at the end.
+   */
+  run(task: (waiting: Waiting) => Promise<void>, options?: ActionOptions): Promise<void>
+}
+
+const noIndicator: Waiting = { close: () => undefined }
+
+export function useAction(ui: Pick<Feedback, 'toast' | 'waiting'>): Action {
+  const state = reactive({ busy: false })
+  return {
+    get busy() {
+      return state.busy
+    },
+    async run(task, options = {}) {
+      if (state.busy) return
+      state.busy = true
+      let open = true
+      const shown = options.waiting === undefined ? noIndicator : ui.waiting(options.waiting, { modal: options.modal ?? true })
+      const waiting: Waiting = {
+        close() {
+          if (!open) return
+          open = false
+          shown.close()
+        },
+      }
+      try {
+        await task(waiting)
+      } catch {
+        waiting.close()
+        ui.toast(options.failure ?? NETWORK_ERROR)
+      } finally {
+        waiting.close()
+        state.busy = false
+      }
+    },
+  }
+}
