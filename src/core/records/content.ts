@@ -1,5 +1,5 @@
 // Home page content, news, activities, evaluations, customer service and statistics.
-import { colour, list, num, record, text } from './fields'
+import { colour, list, money, num, record, text } from './fields'
 
 export const parseBanner = record({ banner_location: text, banner_logo: text })
 export type BannerRecord = ReturnType<typeof parseBanner>
@@ -33,7 +33,7 @@ export const parseActivity = record({
   dealer_discount_name: text,
   /** paths: the car's photos joined by "," */
   dealer_discount_url: text,
-  dealer_discount_price: num,
+  dealer_discount_price: money,
   dealer_discount_start_date: text,
   dealer_discount_end_date: text,
   dealer_discount_info: text,
@@ -69,9 +69,9 @@ export const parseSalesStatistics = record({
 export type SalesStatistics = ReturnType<typeof parseSalesStatistics>
 
 export const parseLoanStatistics = record({
-  daikuan_sum: num,
+  daikuan_sum: money,
   loening_count: num,
   latest_peaple: text,
-  latest_money: num,
+  latest_money: money,
 })
 export type LoanStatistics = ReturnType<typeof parseLoanStatistics>

@@ -25,7 +25,19 @@ export function numeric(value: unknown): number | null {
   return null
 }
 
-/** Counts, levels and prices: a number or numeric text; anything else reads as 0. */
+const DECIMAL = /^-?\d+(\.\d+)?$/
+
+/**
+ * Prices and amounts: the decimal text as the service sent it ("12.50" stays "12.50"), a number
+ * as its decimal text, anything else (missing, blank, not a decimal) as ''. Never a float, so
+ * nothing is rounded on the way; arithmetic goes through ./money.
+ */
+export const money: Reader<string> = (value) => {
+  const read = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  return DECIMAL.test(read) ? read : ''
+}
+
+/** Counts and levels: a number or numeric text; anything else reads as 0. */
 export const num: Reader<number> = (value) => numeric(value) ?? 0
 
 /** A colour, or null when the seller gave none (missing, null or blank): shown as "任意". */

@@ -1,6 +1,6 @@
 // Dealers, cars and the car catalogue as the marketplace lists them.
 import type { PickerItem } from '../../platform/ports'
-import { colour, isObject, list, num, record, text } from './fields'
+import { colour, isObject, list, money, num, record, text } from './fields'
 
 const dealerFields = {
   dealer_id: text,
@@ -58,8 +58,8 @@ export const parseCar = record({
   car_color: colour,
   /** paths joined by ",", the first is the main photo */
   car_url: text,
-  car_price_common: num,
-  car_price_now: num,
+  car_price_common: money,
+  car_price_now: money,
   /** "N": no trade-in for this car */
   car_discount_flag: text,
   /** path: engine number document */
@@ -75,8 +75,8 @@ export const parseCarMarketEntry = record({
   /** production period */
   car_style: text,
   car_url: text,
-  car_price_common: num,
-  car_price_now: num,
+  car_price_common: money,
+  car_price_now: money,
 })
 export type CarMarketEntry = ReturnType<typeof parseCarMarketEntry>
 
@@ -88,13 +88,13 @@ export const parseDealerSales = record({
   dealer_level: num,
   car_sell_mount: num,
   /** turnover, 10,000 yuan */
-  car_price_all: num,
+  car_price_all: money,
 })
 export type DealerSalesEntry = ReturnType<typeof parseDealerSales>
 
 export const parseCarModel = record({
   brand: text,
-  car_price_common: num,
+  car_price_common: money,
   car_fadongji: text,
   car_yanse: colour,
   car_style: text,
@@ -137,8 +137,8 @@ export const parseFavouriteCar = record({
   car_model: text,
   car_color: colour,
   car_url: text,
-  car_price_common: num,
-  car_price_now: num,
+  car_price_common: money,
+  car_price_now: money,
 })
 export type FavouriteCarRecord = ReturnType<typeof parseFavouriteCar>
 

@@ -1,5 +1,5 @@
 // Orders of all five kinds and the delivery addresses they go to.
-import { colour, num, numeric, record, text } from './fields'
+import { colour, money, numeric, record, text } from './fields'
 
 /** One record shape for every kind; fields a kind does not use read as empty. */
 export const parseOrder = record({
@@ -16,7 +16,7 @@ export const parseOrder = record({
   brand: text,
   model: text,
   car_yanse: colour,
-  car_price_now: num,
+  car_price_now: money,
   car_url: text,
   linkman: text,
   linkman_phone: text,
@@ -25,7 +25,7 @@ export const parseOrder = record({
   dispatch_type: text,
   // trade-in orders: the buyer's car given in exchange
   zh_brand: text,
-  zh_price: num,
+  zh_price: money,
   /** address: complete, shown without the picture base */
   zh_car_url: text,
   // logistics orders

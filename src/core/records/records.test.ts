@@ -1,3 +1,4 @@
+import { decimal, moneyText, sum, times, wan } from './money'
 import { describe, expect, it } from 'vitest'
 import {
   bannerAddress,
@@ -34,8 +35,8 @@ describe('tolerant parsing', () => {
       car_name: '',
       car_color: null,
       car_url: '',
-      car_price_common: 0,
-      car_price_now: 0,
+      car_price_common: '',
+      car_price_now: '',
       car_discount_flag: '',
       car_pspt_id: '',
       sc_flag: '',
@@ -53,7 +54,7 @@ describe('tolerant parsing', () => {
       sc_flag: 0,
       password_hash: 'secret',
     })
-    expect(car).toMatchObject({ car_id: '12', dealer_id: '7', car_price_now: 12.5, car_price_common: 0, car_brand: '', car_model: '', sc_flag: '0' })
+    expect(car).toMatchObject({ car_id: '12', dealer_id: '7', car_price_now: '12.50', car_price_common: '', car_brand: '', car_model: '', sc_flag: '0' })
     expect(car).not.toHaveProperty('password_hash')
   })
 
@@ -89,16 +90,44 @@ describe('tolerant parsing', () => {
   it('reads statistics arrays with numbers as text', () => {
     expect(parseSalesStatistics({ data_month_y: [1, '2', 'x'], data_car: null })).toEqual({ data_month_y: [1, 2, 0], data_car: [] })
     expect(parseLoanStatistics({ daikuan_sum: '1200.5', latest_peaple: '王五' })).toEqual({
-      daikuan_sum: 1200.5,
+      daikuan_sum: '1200.5',
       loening_count: 0,
       latest_peaple: '王五',
-      latest_money: 0,
+      latest_money: '',
     })
   })
 
   it('gives a car favourite the id to delete it and the ids to open the car', () => {
     const favourite = parseFavouriteCar({ favorites_id: 88, car_id: 31, dealer_id: 8, car_color: null })
     expect(favourite).toMatchObject({ favorites_id: '88', car_id: '31', dealer_id: '8', car_color: null })
+  })
+})
+
+describe('money as text', () => {
+  it.each([
+    ['decimal text kept as sent', '12.50', '12.50'],
+    ['a number as its decimal text', 12.5, '12.5'],
+    ['an integer', 45, '45'],
+    ['padded text trimmed', ' 8.00 ', '8.00'],
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['blank', '  ', ''],
+    ['not a decimal', 'n/a', ''],
+    ['an exponent', '1e3', ''],
+    ['not finite', Number.NaN, ''],
+  ])('reads %s', (_case, value, read) => {
+    expect(parseCar({ car_price_now: value }).car_price_now).toBe(read)
+    expect(parseOrder({ zh_price: value }).zh_price).toBe(read)
+    expect(parseActivity({ dealer_discount_price: value }).dealer_discount_price).toBe(read)
+  })
+
+  it('adds and multiplies exactly, and shows no price for a missing one', () => {
+    expect(moneyText(sum([decimal('0.1'), decimal('0.2')]))).toBe('0.3')
+    expect(moneyText(times('12.35', 3), 2)).toBe('37.05')
+    expect(moneyText(sum([times('', 2), times('1.005', 1)]), 2)).toBe('1.01')
+    expect(moneyText(times('abc', 2))).toBe('')
+    expect(wan('12.50')).toBe('12.50万')
+    expect(wan(parseCar({}).car_price_now)).toBe('')
   })
 })
 

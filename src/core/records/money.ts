@@ -1,0 +1,33 @@
+// Exact arithmetic on the service's decimal texts. Prices are kept as text end to end; only
+// what a screen adds or multiplies goes through Big, never through floats.
+import Big from 'big.js'
+
+/** The value of a decimal text, or null when it is empty or no decimal. */
+export function decimal(value: string | number): Big | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim()
+  if (!/^-?\d+(\.\d+)?$/.test(text)) return null
+  return new Big(text)
+}
+
+/** price × count, or null when either is missing. */
+export function times(price: string | number, count: string | number): Big | null {
+  const a = decimal(price)
+  const b = decimal(count)
+  return a && b ? a.times(b) : null
+}
+
+/** The sum of the values that are there; missing ones add nothing. */
+export function sum(values: ReadonlyArray<Big | null>): Big {
+  return values.reduce<Big>((total, value) => (value ? total.plus(value) : total), new Big(0))
+}
+
+/** Plain decimal text (never an exponent); with `places`, rounded half up to that many. */
+export function moneyText(value: Big | null, places?: number): string {
+  if (!value) return ''
+  return places === undefined ? value.toFixed() : value.toFixed(places, Big.roundHalfUp)
+}
+
+/** A price in 10,000 yuan as shown: "12.50万"; a missing price shows nothing at all. */
+export function wan(price: string): string {
+  return price === '' ? '' : `${price}万`
+}
