@@ -6,7 +6,7 @@ import { createPagedList } from './paging'
 type Reply = Outcome<QueryResult<number>>
 
 // A service of `total` records answering pages of `pageSize`; replies can be held back.
-function listOf(total: number, options: { pageSize?: number; emptyMessage?: string | null } = {}) {
+function listOf(total: number, options: { pageSize?: number; emptyMessage?: string | null; emptyPage?: 'replace' | 'keep' } = {}) {
   const pageSize = options.pageSize ?? 4
   const clock = createFakeClock()
   const toasts: string[] = []
@@ -22,6 +22,7 @@ function listOf(total: number, options: { pageSize?: number; emptyMessage?: stri
     clock,
     ui: { toast: (message) => toasts.push(message) },
     emptyMessage: options.emptyMessage,
+    emptyPage: options.emptyPage,
     load: (start) => {
       starts.push(start)
       const answer = reply(start)
@@ -119,7 +120,8 @@ describe('paging a list', () => {
     expect(t.list.pulling).toBe(true)
 
     await t.clock.advance(500)
-    expect(t.list.pulling).toBe(false) // ends at once, not with the reply
+    // The indicator stays until the rows are in, so the list cannot ask again meanwhile.
+    expect(t.list.pulling).toBe(true)
     expect(t.list.loading).toBe(true)
     void t.list.pullUp()
     await t.clock.advance(1000)
@@ -127,6 +129,7 @@ describe('paging a list', () => {
 
     expect(t.starts).toEqual([0, 4])
     expect(t.list.items).toHaveLength(8)
+    expect(t.list.pulling).toBe(false)
   })
 
   it('waits 1000 ms before a pull-up loads, and a reset cancels the wait', async () => {
@@ -143,5 +146,23 @@ describe('paging a list', () => {
     await t.clock.advance(1000)
     expect(t.starts).toEqual([0, 4, 0])
     expect(t.list.items).toEqual([0, 1, 2, 3])
+  })
+
+  it('with emptyPage keep, an empty page leaves the rows and the counter, and the next pull-up asks for it again', async () => {
+    const t = listOf(8, { emptyPage: 'keep', emptyMessage: null })
+    // The service tells no total: the end is only known from an empty page.
+    t.answerWith((start) => ({ ok: true, value: { totalCount: 1000, root: start < 8 ? [start, start + 1, start + 2, start + 3] : [] } }))
+    await t.list.reset()
+    await t.list.loadNext()
+    await t.list.loadNext()
+    expect(t.list).toMatchObject({ page: 2, lastEmpty: true, atEnd: true, empty: false, finished: false })
+    expect(t.list.items).toHaveLength(8)
+
+    t.answerWith((start) => ({ ok: true, value: { totalCount: 1000, root: [start] } }))
+    await t.list.loadNext()
+    expect(t.starts).toEqual([0, 4, 8, 8])
+    expect(t.list.items).toHaveLength(9)
+    expect(t.list.atEnd).toBe(false)
+    expect(t.toasts).toEqual([])
   })
 })

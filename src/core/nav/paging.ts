@@ -14,6 +14,13 @@ export interface PagedListOptions<T> {
   failureMessage?: string
   /** Toast for a page without rows; null shows none. */
   emptyMessage?: string | null
+  /**
+   * A page without rows: 'replace' (the usual rule) shows the empty state in place of the whole
+   * list; 'keep' leaves the rows shown (the next pull-up asks for the same page again).
+   */
+  emptyPage?: 'replace' | 'keep'
+  /** false: `totalCount` is not trusted and the end flag never set; only an empty page ends. */
+  endFlag?: boolean
   pullUpDelayMs?: number
 }
 
@@ -23,19 +30,27 @@ export interface PagedList<T> {
   readonly page: number
   /** End-of-list flag. */
   readonly finished: boolean
-  /** The last page came back without rows: the empty-state picture replaces the list. */
+  /** No rows to show after a page without rows: the empty-state picture replaces the list. */
   readonly empty: boolean
+  /** The last page came back without rows (with 'keep', the rows before it stay). */
+  readonly lastEmpty: boolean
+  /**
+   * Nothing more loads by scrolling alone: the end flag is set or the last page was empty.
+   * Bind to <van-list :finished>; a deliberate pull-up past the end still calls `pullUp`
+   * (the PagedList view does this), which says "没有更多了" or asks again.
+   */
+  readonly atEnd: boolean
   /** A page request is under way. */
   readonly loading: boolean
   /** The last page request failed. Bind to <van-list v-model:error> to stop it asking again. */
   error: boolean
   /**
-   * The pull-up indicator: bind to <van-list v-model:loading>, with `finished` set from
-   * `finished || empty` so that the list does not keep asking on its own.
+   * The pull-up indicator: bind to <van-list v-model:loading>. It ends when the page is in, so
+   * that the list does not ask again before the new rows have moved its end out of view.
    */
   pulling: boolean
   loadNext(): Promise<void>
-  /** Waits, then loads the next page; the indicator ends as soon as the request is sent. */
+  /** Waits, then loads the next page (or says there is no more); then ends the indicator. */
   pullUp(): Promise<void>
   /** Counter 0, flag cleared, list emptied, then page 0. */
   reset(): Promise<void>
@@ -46,6 +61,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const failureMessage = options.failureMessage ?? NETWORK_ERROR
   const emptyMessage = options.emptyMessage === undefined ? NO_DATA : options.emptyMessage
   const delay = options.pullUpDelayMs ?? 1000
+  const keepRows = options.emptyPage === 'keep'
+  const useEndFlag = options.endFlag ?? true
 
   // A reset starts a new round; replies to requests of an older round are dropped.
   let round = 0
@@ -87,16 +104,17 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     const { root, totalCount } = outcome.value
+    list.lastEmpty = root.length === 0
     if (root.length === 0) {
-      list.items = []
-      list.empty = true
+      if (!keepRows) list.items = []
+      list.empty = list.items.length === 0
       if (emptyMessage !== null) ui.toast(emptyMessage)
       return
     }
     list.items = [...list.items, ...root]
     list.empty = false
     list.page += 1
-    if (list.page >= totalCount / pageSize) list.finished = true
+    if (useEndFlag && list.page >= totalCount / pageSize) list.finished = true
   }
 
   const cancelWait = () => {
@@ -107,12 +125,16 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     list.pulling = false
   }
 
-  const list: PagedList<T> & { items: T[]; page: number; finished: boolean; empty: boolean; loading: boolean } =
+  const list: PagedList<T> & { items: T[]; page: number; finished: boolean; empty: boolean; lastEmpty: boolean; loading: boolean } =
     shallowReactive({
       items: [] as T[],
       page: 0,
       finished: false,
       empty: false,
+      lastEmpty: false,
+      get atEnd(): boolean {
+        return list.finished || list.lastEmpty
+      },
       loading: false,
       error: false,
       pulling: false,
@@ -127,9 +149,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           finish,
           handle: clock.setTimeout(() => {
             wait = null
-            const loaded = loadNext()
-            list.pulling = false
-            void loaded.then(finish)
+            void loadNext().then(() => {
+              list.pulling = false
+              finish()
+            })
           }, delay),
         }
         return done
@@ -141,6 +164,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         list.page = 0
         list.finished = false
         list.empty = false
+        list.lastEmpty = false
         list.error = false
         list.loading = false
         return loadNext()

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+// The paging helper as a dealer meets it: through Vant's list, scrolled and pulled.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPagedList, type PagedList } from '../nav/paging'
+import type { Outcome, QueryResult } from '../api/types'
+import { createFakeClock, settle } from '../../platform/testing/fakeTimers'
+import PagedListView from './PagedList.vue'
+
+// happy-dom lays nothing out: give every box a size so that Vant's list sees its end in view.
+const realRect = Element.prototype.getBoundingClientRect
+beforeEach(() => {
+  Element.prototype.getBoundingClientRect = () => ({ x: 0, y: 0, top: 0, left: 0, bottom: 600, right: 390, width: 390, height: 600, toJSON: () => ({}) })
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
+})
+afterEach(() => {
+  Element.prototype.getBoundingClientRect = realRect
+})
+
+type Page = (start: number) => Outcome<QueryResult<number>>
+
+function setup(page: Page, options: { emptyPage?: 'replace' | 'keep'; endFlag?: boolean } = {}) {
+  const clock = createFakeClock()
+  const toasts: string[] = []
+  const starts: number[] = []
+  const list: PagedList<number> = createPagedList<number>({
+    pageSize: 4,
+    clock,
+    ui: { toast: (message) => toasts.push(message) },
+    emptyMessage: options.emptyPage === 'keep' ? null : undefined,
+    emptyPage: options.emptyPage,
+    endFlag: options.endFlag,
+    load: async (start) => {
+      starts.push(start)
+      return page(start)
+    },
+  })
+  const Host = defineComponent(() => () =>
+    h('div', { class: 'scroll', style: 'overflow-y: auto' }, [
+      h(PagedListView<number>, { list }, { default: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) }),
+    ]),
+  )
+  const view: VueWrapper = mount(Host, { attachTo: document.body })
+  const rows = () => view.findAll('.row').map((row) => Number(row.text()))
+  const scroll = async () => {
+    window.dispatchEvent(new Event('scroll'))
+    view.find('.scroll').element.dispatchEvent(new Event('scroll'))
+    await settle()
+    await clock.advance(1000)
+    await settle()
+  }
+  const pull = async () => {
+    const target = view.find('.paged-list')
+    await target.trigger('touchstart', { touches: [{ clientY: 500 }] })
+    await target.trigger('touchend', { changedTouches: [{ clientY: 420 }] })
+    await clock.advance(1000)
+    await settle()
+  }
+  return { list, view, rows, scroll, pull, toasts, starts, clock }
+}
+
+const pagesOf = (total: number): Page => (start) => ({
+  ok: true,
+  value: { totalCount: total, root: Array.from({ length: Math.max(0, Math.min(4, total - start)) }, (_, i) => start + i) },
+})
+
+describe('the paged list view', () => {
+  it('loads page after page by scrolling, then each pull past the end says "没有更多了" once and asks nothing', async () => {
+    const t = setup(pagesOf(9))
+    await t.list.reset()
+    await settle()
+    expect(t.rows()).toEqual([0, 1, 2, 3])
+
+    await t.scroll()
+    await t.scroll()
+    expect(t.rows()).toHaveLength(9)
+    expect(t.list.finished).toBe(true)
+    expect(t.view.text()).toContain('没有更多了')
+
+    await t.scroll()
+    expect(t.toasts).toEqual([])
+    await t.pull()
+    expect(t.toasts).toEqual(['没有更多了'])
+    await t.pull()
+    expect(t.toasts).toEqual(['没有更多了', '没有更多了'])
+    expect(t.starts).toEqual([0, 4, 8])
+    t.view.unmount()
+  })
+
+  it('shows the empty state for an empty first page and asks again only when pulled', async () => {
+    const t = setup(pagesOf(0))
+    await t.list.reset()
+    await settle()
+    expect(t.view.find('.van-empty').exists()).toBe(true)
+    expect(t.toasts).toEqual(['暂无数据'])
+    await t.scroll()
+    expect(t.starts).toEqual([0])
+    t.view.unmount()
+  })
+
+  it('where rows are kept after an empty page, a pull asks for that page again and shows what came', async () => {
+    let total = 4
+    const t = setup((start) => pagesOf(total)(start), { emptyPage: 'keep', endFlag: false })
+    await t.list.reset()
+    await t.scroll()
+    expect(t.rows()).toEqual([0, 1, 2, 3])
+    expect(t.list.atEnd).toBe(true)
+
+    total = 6
+    await t.pull()
+    expect(t.starts).toEqual([0, 4, 4])
+    expect(t.rows()).toEqual([0, 1, 2, 3, 4, 5])
+    t.view.unmount()
+  })
+})
