@@ -10,7 +10,8 @@ import { createBrowserFeedback } from './platform/browser/feedback'
 import { createServiceClient } from './core/api/client'
 import { createLocalStore } from './core/store'
 import { createWindowLayer } from './core/nav/windows'
-import { browserHistory, connectHistory, persistStack, readSavedStack } from './core/nav/history'
+import { connectHistory, persistStack, readSavedStack } from './core/nav/history'
+import { browserHistory } from './platform/browser/history'
 import type { Platform, ScreenContext } from './core/context'
 
 const DEFAULT_CONFIG: AppConfig = {
@@ -56,7 +57,7 @@ async function boot(): Promise<void> {
     settings: localStorageNamespace('app:'),
     secure: createSecureStore(),
   })
-  const api = createServiceClient(fetchTransport, config)
+  const api = createServiceClient(fetchTransport, config, systemClock, { pageUrl: window.location.href })
   const photos = createBrowserPhotos()
   const chat = lazyChat(config)
 

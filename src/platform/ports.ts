@@ -143,6 +143,19 @@ export interface Chat {
   close(): void
 }
 
+// ---- History -------------------------------------------------------------------------
+
+/** The browser's session history, which mirrors the window stack. */
+export interface HistoryPort {
+  /** Adds an entry standing for this depth. */
+  push(depth: number): void
+  /** Marks the current entry with this depth. */
+  replace(depth: number): void
+  /** Moves over entries; a pop follows, carrying the depth of the entry reached. */
+  go(delta: number): void
+  onPop(listener: (depth: number) => void): () => void
+}
+
 // ---- Clock -----------------------------------------------------------------------------
 
 export interface Clock {

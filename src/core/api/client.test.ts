@@ -86,9 +86,8 @@ describe('form requests', () => {
   })
 
   it('resolves a page-relative server base against the page address', async () => {
-    vi.stubGlobal('location', { href: 'https://shop.test/app/index.html' })
     const http = createFakeTransport('https://shop.test/app/')
-    const api = createServiceClient(http, fakeConfig({ serverBase: './' }))
+    const api = createServiceClient(http, fakeConfig({ serverBase: './' }), undefined, { pageUrl: 'https://shop.test/app/index.html' })
     await api.post('appinterface/qryBasicBanner.do')
     expect(http.last().url).toBe('https://shop.test/app/appinterface/qryBasicBanner.do')
     expect(http.last().path).toBe('appinterface/qryBasicBanner.do')

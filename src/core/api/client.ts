@@ -24,8 +24,7 @@ export const UPLOAD_PATH = 'appinterface/uploadimg.do'
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8'
 
 /** A page-relative address (the built client's "./") resolved against the page. */
-function resolveAddress(address: string): string {
-  const page = (globalThis as { location?: { href?: string } }).location?.href
+function resolveAddress(address: string, page: string | undefined): string {
   if (!page || /^[a-z][a-z\d+.-]*:/i.test(address)) return address
   try {
     return new URL(address, page).href
@@ -47,8 +46,19 @@ function parseJson(body: string): Outcome<unknown> {
   }
 }
 
-export function createServiceClient(transport: HttpTransport, config: AppConfig, clock: Clock = systemClock): ServiceClient {
-  const serverBase = resolveAddress(config.serverBase)
+export interface ServiceClientOptions {
+  /** The page's own address, against which page-relative settings ("./") resolve. */
+  pageUrl?: string
+}
+
+export function createServiceClient(
+  transport: HttpTransport,
+  config: AppConfig,
+  clock: Clock = systemClock,
+  { pageUrl }: ServiceClientOptions = {},
+): ServiceClient {
+  const serverBase = resolveAddress(config.serverBase, pageUrl)
+  const geocoderUrl = resolveAddress(config.geocoderUrl, pageUrl)
 
   /** Sends once; the client's own timer decides a time-out, so a late reply is dropped. */
   async function exchange(request: HttpRequest): Promise<Outcome<HttpResponse>> {
@@ -148,7 +158,7 @@ export function createServiceClient(transport: HttpTransport, config: AppConfig,
         ['output', 'json'],
         ['pois', 1],
       ])
-      const reply = await requestJson({ method: 'GET', url: withQuery(resolveAddress(config.geocoderUrl), query), headers: {} })
+      const reply = await requestJson({ method: 'GET', url: withQuery(geocoderUrl, query), headers: {} })
       if (!reply.ok) return null
       const result = isObject(reply.value) ? reply.value.result : undefined
       const address = isObject(result) ? result.addressComponent : undefined

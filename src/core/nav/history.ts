@@ -1,17 +1,10 @@
 // The browser's history mirrors the window stack, so the phone's back key and back gesture
 // arrive as popstate and go through the layer's back. Each entry carries the stack depth it
 // stands for; comparing depths tells a user's back from our own history moves.
+import type { HistoryPort } from '../../platform/ports'
 import type { SavedWindow, WindowLayer } from './windows'
 
-export interface HistoryPort {
-  /** Adds an entry standing for this depth. */
-  push(depth: number): void
-  /** Marks the current entry with this depth. */
-  replace(depth: number): void
-  /** Moves over entries; a pop follows, carrying the depth of the entry reached. */
-  go(delta: number): void
-  onPop(listener: (depth: number) => void): () => void
-}
+export type { HistoryPort } from '../../platform/ports'
 
 export interface HistoryOptions {
   /** Gets the first go at a back press; true when it used it (an open dialog or picker closed). */
@@ -54,23 +47,6 @@ export function connectHistory(layer: WindowLayer, port: HistoryPort, options: H
   return () => {
     stopChanges()
     stopPops()
-  }
-}
-
-export function browserHistory(win: Window): HistoryPort {
-  const depthOf = (state: unknown) => {
-    const depth = (state as { depth?: unknown } | null)?.depth
-    return typeof depth === 'number' ? depth : 0
-  }
-  return {
-    push: (depth) => win.history.pushState({ depth }, ''),
-    replace: (depth) => win.history.replaceState({ depth }, ''),
-    go: (delta) => win.history.go(delta),
-    onPop(listener) {
-      const handler = (event: PopStateEvent) => listener(depthOf(event.state))
-      win.addEventListener('popstate', handler)
-      return () => win.removeEventListener('popstate', handler)
-    },
   }
 }
 
