@@ -2,13 +2,21 @@
 // the catalogue says), one of the reply shapes out. Every endpoint is registered through
 // `endpoint()`, so no handler ever sees raw text or leaks an exception to the caller.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endpointSpec, type EndpointPath } from '../src/core/api/catalogue.ts'
+import { endpointEntry, type EndpointPath } from '../src/core/api/catalogue.ts'
+import { DEFAULT_LIMITS } from './limits.ts'
 
 /** A refusal that the client shows to the user as the envelope's `msg`. */
 export class Refusal extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'Refusal'
+  }
+}
+
+/** A refusal for too many requests: answered with status 429 and Retry-After. */
+export class Throttled extends Refusal {
+  constructor(message: string, readonly retryAfterSeconds: number) {
+    super(message)
   }
 }
 
@@ -36,18 +44,34 @@ export function decodeOnce(text: string, field: string): string {
   }
 }
 
+/** Longest texts of a request's fields; order submissions have their own. */
+export interface TextLimits {
+  field: number
+  submission: number
+}
+
+const DEFAULT_TEXT_LIMITS: TextLimits = { field: DEFAULT_LIMITS.textLength, submission: DEFAULT_LIMITS.submissionLength }
+
+/** The chat relay's longest message; its copies through syncDealerMsg.do carry the same text. */
+const CHAT_TEXT = 4000
+
+/** Largest `start` of a page: far beyond any list, and still a whole number SQLite takes. */
+export const MAX_START = 1_000_000_000
+
 /** The fields of one request, with the pre-encoded ones already decoded. */
 export class Fields {
   private readonly values: Map<string, string>
 
-  constructor(path: string, raw: Record<string, unknown>) {
+  constructor(path: string, raw: Record<string, unknown>, limits: TextLimits = DEFAULT_TEXT_LIMITS) {
     this.values = new Map()
-    const spec = endpointSpec(path)
+    const entry = endpointEntry(path)
     for (const [name, value] of Object.entries(raw ?? {})) {
       // A repeated field arrives as an array; the first one counts.
       let text = Array.isArray(value) ? String(value[0] ?? '') : value == null ? '' : String(value)
-      if (spec?.twice?.includes(name)) text = decodeOnce(decodeOnce(text, name), name)
-      else if (spec?.pre?.includes(name)) text = decodeOnce(text, name)
+      if (entry?.twice?.includes(name)) text = decodeOnce(decodeOnce(text, name), name)
+      else if (entry?.pre?.includes(name)) text = decodeOnce(text, name)
+      const max = name === 'requestdata' ? limits.submission : name === 'msg_info' ? Math.max(CHAT_TEXT, limits.field) : limits.field
+      if (text.length > max) throw new Refusal(`参数${name}过长，最多${max}个字符`)
       this.values.set(name, text)
     }
   }
@@ -83,11 +107,12 @@ export class Fields {
     return id
   }
 
-  /** A whole number, or the fallback when absent or not a number. */
+  /** A whole number, or the fallback when absent, not a number or beyond exact integers. */
   int(name: string, fallback: number): number {
     const text = this.str(name).trim()
     if (!/^-?\d+$/.test(text)) return fallback
-    return Number.parseInt(text, 10)
+    const value = Number.parseInt(text, 10)
+    return Number.isSafeInteger(value) ? value : fallback
   }
 
   /** A decimal number, or refused with the label when it is not one. */
@@ -98,9 +123,13 @@ export class Fields {
     return value
   }
 
-  /** Offset and page size; pages of 4 where no limit is sent, and never a huge page. */
+  /**
+   * Offset and page size; pages of 4 where no limit is sent, and never a huge page. An offset
+   * past every list (up to 2^63 and beyond) reads as the last one taken, an empty page.
+   */
   page(defaultLimit = 4): { start: number; limit: number } {
-    const start = Math.max(0, this.int('start', 0))
+    const text = this.str('start').trim()
+    const start = /^\d+$/.test(text) ? Math.min(MAX_START, Number(text)) : 0
     const limit = Math.min(100, Math.max(1, this.int('limit', defaultLimit)))
     return { start, limit }
   }
@@ -118,17 +147,18 @@ export type Handler = (fields: Fields, request: FastifyRequest, reply: FastifyRe
  * and answered with a generic envelope and status 500, never a stack trace.
  */
 export function endpoint(app: FastifyInstance, path: EndpointPath, handler: Handler): void {
-  const spec = endpointSpec(path)
-  const methods: ('GET' | 'POST')[] = spec?.get ? ['GET', 'POST'] : ['POST']
+  const entry = endpointEntry(path)
+  const methods: ('GET' | 'POST')[] = entry?.get ? ['GET', 'POST'] : ['POST']
   app.route({
     method: methods,
     url: `/${path}`,
     handler: async (request, reply) => {
       const raw = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
       try {
-        const fields = new Fields(path, raw && typeof raw === 'object' ? raw : {})
+        const fields = new Fields(path, raw && typeof raw === 'object' ? raw : {}, app.textLimits ?? DEFAULT_TEXT_LIMITS)
         return await handler(fields, request, reply)
       } catch (error) {
+        if (error instanceof Throttled) reply.code(429).header('retry-after', String(error.retryAfterSeconds))
         if (error instanceof Refusal) return fail(error.message)
         request.log.error({ err: error, path }, 'endpoint failed')
         reply.code(500)

@@ -2,7 +2,7 @@
 // Screens name an endpoint by its path and hand over plain text; the client encodes.
 // The reference service reads this same table to decode the pre-encoded fields again.
 
-export interface EndpointSpec {
+export interface EndpointEntry {
   /** Fields percent-encoded once before form encoding. */
   readonly pre?: readonly string[]
   /** Fields percent-encoded twice before form encoding. */
@@ -91,7 +91,7 @@ export const catalogue = {
   'appinterface/qryCallCenter.do': {},
   'appinterface/qryDealSellVolume.do': {},
   'appinterface/qryDealLoanVolume.do': {},
-} as const satisfies Record<string, EndpointSpec>
+} as const satisfies Record<string, EndpointEntry>
 
 export type EndpointPath = keyof typeof catalogue
 
@@ -104,15 +104,15 @@ export type SubmissionEndpoint = {
   [P in EndpointPath]: (typeof catalogue)[P] extends { submission: true } ? P : never
 }[EndpointPath]
 
-export function endpointSpec(path: string): EndpointSpec | undefined {
-  return (catalogue as Record<string, EndpointSpec>)[path]
+export function endpointEntry(path: string): EndpointEntry | undefined {
+  return (catalogue as Record<string, EndpointEntry>)[path]
 }
 
 /** How many times a field of an endpoint is percent-encoded before form encoding. */
 export function preEncodeDepth(path: string, field: string): 0 | 1 | 2 {
-  const spec = endpointSpec(path)
-  if (!spec) return 0
-  if (spec.twice?.includes(field)) return 2
-  if (spec.pre?.includes(field)) return 1
+  const entry = endpointEntry(path)
+  if (!entry) return 0
+  if (entry.twice?.includes(field)) return 2
+  if (entry.pre?.includes(field)) return 1
   return 0
 }

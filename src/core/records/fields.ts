@@ -52,12 +52,12 @@ export function list<T>(item: Reader<T>): Reader<T[]> {
 
 type Parsed<S extends Record<string, Reader<unknown>>> = { [K in keyof S]: ReturnType<S[K]> }
 
-/** A parser that reads every field of `spec`, whatever `raw` is; other fields are dropped. */
-export function record<S extends Record<string, Reader<unknown>>>(spec: S): Reader<Parsed<S>> {
+/** A parser that reads every field of `readers`, whatever `raw` is; other fields are dropped. */
+export function record<S extends Record<string, Reader<unknown>>>(readers: S): Reader<Parsed<S>> {
   return (raw) => {
     const source = isObject(raw) ? raw : {}
     const parsed: Record<string, unknown> = {}
-    for (const key of Object.keys(spec)) parsed[key] = spec[key](Object.hasOwn(source, key) ? source[key] : undefined)
+    for (const key of Object.keys(readers)) parsed[key] = readers[key](Object.hasOwn(source, key) ? source[key] : undefined)
     return parsed as Parsed<S>
   }
 }
