@@ -47,7 +47,7 @@ export function regionFilter(province: string, region: string): RegionFilter {
   const r = region.trim()
   if (p.includes(ALL_REGIONS)) return filter
   if (p && !p.includes(MUNICIPALITY_GROUP)) filter.province = p
-  if (r && !r.includes(ALL_REGIONS)) filter.region = r
+  if (r && !r.includes(ALL_REGIONS) && !r.includes(MUNICIPALITY_GROUP)) filter.region = r
   return filter
 }
 

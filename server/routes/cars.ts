@@ -5,6 +5,7 @@ import { endpoint, Refusal, ok, pictureOrigin, result, type Fields } from '../pr
 import { dealerExists, deleteCar, findCar, insertCar, queryCars, queryMarket, updateCar, type CarFilter, type NewCar } from '../repos/cars.ts'
 import { brandGroups, brandModelPicker, configurations, findConfiguration, mainBrands } from '../repos/catalogue.ts'
 import { favouriteIdsOfCars } from '../repos/favourites.ts'
+import { regionFilter } from '../repos/dealers.ts'
 
 /** An id field: undefined when absent or empty, refused when it is not a whole number. */
 const optionalText = (fields: Fields, name: string): string | undefined => fields.str(name).trim() || undefined
@@ -23,7 +24,8 @@ export async function carRoutes(app: FastifyInstance, { db }: ServiceContext): P
       dealerId: fields.optionalId('dealer_id'),
       carId: fields.optionalId('car_id'),
       brand: optionalText(fields, 'brand'),
-      region: optionalText(fields, 'dealer_region'),
+      // Empty, "全部" and "直辖市" are the whole country.
+      region: regionFilter('', fields.str('dealer_region')).region,
     }
     // A dealer's cars without paging fields are all of them (the pickers of own cars); every
     // other list pages.
@@ -92,13 +94,10 @@ export async function carRoutes(app: FastifyInstance, { db }: ServiceContext): P
   })
 
   endpoint(app, 'appinterface/qryCarTrade.do', async (fields) => {
-    const province = optionalText(fields, 'dealer_province')
-    const reply = await queryMarket(db, {
-      // A municipality's first-level picker entry names no province; its city says it all.
-      province: province?.includes('直辖市') ? undefined : province,
-      region: optionalText(fields, 'dealer_region'),
-      brand: optionalText(fields, 'brand'),
-    }, fields.int('price', 0) === 1, fields.page())
+    // Empty and "全部" mean the whole country; a municipality's first-level entry "直辖市" names
+    // no province, its city says it all.
+    const { province, region } = regionFilter(fields.str('dealer_province'), fields.str('dealer_region'))
+    const reply = await queryMarket(db, { province, region, brand: optionalText(fields, 'brand') }, fields.int('price', 0) === 1, fields.page())
     return result(reply.totalCount, reply.root)
   })
 
