@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import rateLimit from '@fastify/rate-limit'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase, type OpenedDatabase } from './db/database.ts'
@@ -13,6 +14,16 @@ import type { ServiceContext, ServiceOptions } from './context.ts'
 import { fail } from './protocol.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { routeFamilies } from './routes/index.ts'
+import { DEFAULT_LIMITS } from './limits.ts'
+import { boundedHasher, type ImageType } from './security.ts'
+import { RelaySessions } from './relay/index.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Longest texts of form fields and of order submissions, read by `endpoint()`. */
+    textLimits: { field: number; submission: number }
+  }
+}
 
 export interface Service {
   app: FastifyInstance
@@ -22,24 +33,47 @@ export interface Service {
 
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const database = await openDatabase(options.dbFile)
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const context: ServiceContext = {
     db: database.db,
     options: {
-      logger: false,
-      maxUploadBytes: 5 * 1024 * 1024,
-      now: () => Date.now(),
-      ...options,
+      dbFile: options.dbFile,
+      uploadDir: options.uploadDir,
+      seed: options.seed,
+      clientDir: options.clientDir,
+      logger: options.logger ?? false,
+      maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
+      now: options.now ?? (() => Date.now()),
     },
+    limits,
+    hasher: boundedHasher(limits.concurrentHashes),
+    chat: new RelaySessions(),
     now: options.now ?? (() => Date.now()),
   }
   if (options.seed) await seedIfEmpty(database.db)
   mkdirSync(options.uploadDir, { recursive: true })
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy ?? false })
   app.addHook('onClose', async () => database.close())
+  app.decorate('textLimits', { field: limits.textLength, submission: limits.submissionLength })
 
-  await app.register(cors, { origin: true })
-  // The client's forms: urlencoded bodies; any other text body is answered as malformed.
+  // Browsers may call from the service's own origin and from the configured ones only.
+  const corsOrigins = new Set(options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'])
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin
+      const own = `${request.protocol}://${request.headers.host ?? ''}`
+      callback(null, { origin: origin !== undefined && (origin === own || corsOrigins.has(origin)) })
+    },
+  })
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  // Counters of the sign-in, code and upload limits; the routes apply them where they belong.
+  await app.register(rateLimit, { global: false, cache: 100_000 })
+  // The client's forms only: urlencoded and multipart bodies. Fastify's JSON and plain-text
+  // parsers go, so any other body (a JSON text nested 100,000 deep) is refused unread.
+  app.removeAllContentTypeParsers()
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: context.options.maxUploadBytes, files: 9, fields: 20 },
@@ -49,6 +83,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // A path the picture or client route refuses (a dot file, a traversal) is simply not there.
+    if (status < 500 && !isProtocolPath(request.url)) return reply.code(404).send(fail('资源不存在'))
     // Malformed bodies and the like: a clear envelope, never internals.
     reply.code(status >= 500 ? 500 : 200).send(fail(status >= 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确'))
   })
@@ -70,22 +106,32 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   })
 
   // Uploaded pictures live under generated names in one folder; @fastify/static refuses
-  // any path that leaves it.
+  // any path that leaves it. Only names the upload gave are served, each with the picture
+  // type its bytes were checked as, and never as a page.
   await app.register(fastifyStatic, {
     root: resolve(options.uploadDir),
     prefix: '/pictures/upload/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    allowedPath: (pathname) => UPLOAD_NAME.test(pathname),
+    setHeaders: (reply, path) => {
+      reply.header('content-type', IMAGE_TYPES[path.slice(path.lastIndexOf('.') + 1) as ImageType])
+      reply.header('content-security-policy', "default-src 'none'; sandbox")
+    },
   })
 
   if (options.clientDir && existsSync(options.clientDir)) {
+    const policy = clientPolicy(options.mapHosts ?? [], options.messagingHosts ?? [])
     await app.register(fastifyStatic, {
       root: resolve(options.clientDir),
       prefix: '/',
       decorateReply: false,
       // A wildcard route, so the service's own /config.json (an exact route) wins over the file.
       wildcard: true,
+      setHeaders: (reply) => {
+        reply.header('content-security-policy', policy)
+      },
     })
   }
 
@@ -96,6 +142,36 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   })
 
   return { app, database, context }
+}
+
+const isProtocolPath = (url: string) => url.startsWith('/appinterface/') || url.startsWith('/geocoder/')
+
+/** A stored upload: the generated name and the extension of the checked picture type. */
+const UPLOAD_NAME = /^\/?[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
+
+const IMAGE_TYPES: Record<ImageType, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+/**
+ * The client's Content-Security-Policy: scripts only from its own origin; pictures also from
+ * data and blob addresses (previews of photos before their upload); the map service's and a
+ * hosted messaging service's origins only where they are configured. Vant sets inline styles.
+ */
+export function clientPolicy(mapHosts: string[], messagingHosts: string[]): string {
+  const hosts = (list: string[]) => list.map((host) => ` ${host}`).join('')
+  return [
+    "default-src 'self'",
+    `script-src 'self'${hosts(mapHosts)}`,
+    `style-src 'self' 'unsafe-inline'${hosts(mapHosts)}`,
+    `img-src 'self' data: blob:${hosts(mapHosts)}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${hosts(mapHosts)}${hosts(messagingHosts)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
 }
 
 /** Listens on a free loopback port (tests, benchmarks); yields the port and the page address. */

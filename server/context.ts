@@ -1,5 +1,8 @@
 // What every route family and repository may use.
 import type { Db } from './db/database.ts'
+import type { Limits } from './limits.ts'
+import type { Hasher } from './security.ts'
+import type { RelaySessions } from './relay/index.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -15,10 +18,28 @@ export interface ServiceOptions {
   now?: () => number
   /** Largest accepted upload, bytes. */
   maxUploadBytes?: number
+  /** Limits against guessing and flooding; each one missing keeps its default. */
+  limits?: Partial<Limits>
+  /**
+   * Origins other than the service's own that browsers may call it from (CORS). Default: the
+   * Vite dev server.
+   */
+  corsOrigins?: string[]
+  /** Origins of the map service the client loads scripts, tiles and data from (CSP). */
+  mapHosts?: string[]
+  /** Origins of a hosted messaging service the client connects to (CSP). */
+  messagingHosts?: string[]
+  /** Take the client address from X-Forwarded-For (only behind a gateway that sets it). */
+  trustProxy?: boolean
 }
 
 export interface ServiceContext {
   db: Db
-  options: Required<Omit<ServiceOptions, 'clientDir'>> & { clientDir?: string }
+  options: Required<Pick<ServiceOptions, 'dbFile' | 'uploadDir' | 'seed' | 'logger' | 'now' | 'maxUploadBytes'>> & { clientDir?: string }
+  limits: Limits
+  /** Password hashing, bounded in concurrency. */
+  hasher: Hasher
+  /** The chat relay's signed-in connections. */
+  chat: RelaySessions
   now: () => number
 }

@@ -26,12 +26,37 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return timingSafeEqual(actual, expected)
 }
 
-/** Either 9 to 16 digits, or 6 to 16 word characters that are not all digits. */
-export function passwordAcceptable(password: string): boolean {
-  return /^\d{9,16}$|^(?!\d+$)\w{6,16}$/.test(password)
+export interface Hasher {
+  hash(password: string): Promise<PasswordHash>
+  verify(password: string, stored: PasswordHash): Promise<boolean>
 }
 
-export const PASSWORD_RULE_MESSAGE = '长度为6-16个字符\n不能包含空格\n不能是9位以下纯数字'
+/**
+ * Hashing and checking with at most `concurrent` hashes at a time. scrypt runs in the thread
+ * pool that file reads use too; a flood of sign-ins would otherwise hold every thread and
+ * pictures and pages would wait behind it.
+ */
+export function boundedHasher(concurrent: number): Hasher {
+  const slots = Math.max(1, concurrent)
+  let running = 0
+  const waiting: (() => void)[] = []
+  async function bounded<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve))
+    else running += 1
+    try {
+      return await work()
+    } finally {
+      // The slot passes straight to the next in line, so `running` stays counted for it.
+      const next = waiting.shift()
+      if (next) next()
+      else running -= 1
+    }
+  }
+  return {
+    hash: (password) => bounded(() => hashPassword(password)),
+    verify: (password, stored) => bounded(() => verifyPassword(password, stored)),
+  }
+}
 
 /** The secret a dealer's chat client signs in with; unrelated to its password. */
 export function newChatCredential(): string {

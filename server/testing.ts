@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { buildService, type Service } from './app.ts'
+import type { ServiceOptions } from './context.ts'
 
 const opened: { service: Service; dir: string }[] = []
 
@@ -14,13 +15,14 @@ afterEach(async () => {
   }
 })
 
-export async function build(options: { seed?: boolean; now?: () => number } = {}): Promise<Service> {
+/** A fresh service; `options` may set limits, origins and the clock. */
+export async function build(options: Partial<Omit<ServiceOptions, 'dbFile' | 'uploadDir'>> = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'market-'))
   const service = await buildService({
+    ...options,
     dbFile: ':memory:',
     uploadDir: join(dir, 'uploads'),
     seed: options.seed ?? false,
-    now: options.now,
   })
   await service.app.ready()
   opened.push({ service, dir })

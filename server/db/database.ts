@@ -55,3 +55,9 @@ function cachedStatements(sqlite: Database.Database) {
     },
   }
 }
+
+/** Whether a statement failed on a unique key (SQLite's code, or PostgreSQL's 23505). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}

@@ -17,11 +17,15 @@
 //                                       signed-in sender, never taken from the frame; time in ms
 //     {type:'ack', id, delivered}       to the sender: how many connections of `to` got it
 //     {type:'error', error, id?}        a frame refused; before sign-in the relay then closes
+//
+// Texts reach friends only. A connection that has not signed in within the sign-in time, or
+// that leaves a ping unanswered until the next, is dropped; a renewed chat credential (a
+// password change) closes every connection signed in with the old one.
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { ServiceContext } from '../context.ts'
-import { chatCredentialsOf } from '../repos/network.ts'
+import { areFriends, chatCredentialsOf } from '../repos/network.ts'
 
 const MAX_FRAME_BYTES = 16 * 1024
 const MAX_ID = 64
@@ -31,6 +35,47 @@ const MAX_TEXT = 4000
 /** Close codes in the private range: refused sign-in, and a frame before sign-in. */
 export const CLOSE_REFUSED = 4001
 export const CLOSE_NOT_SIGNED_IN = 4002
+/** The dealer's chat credential was renewed: sign in again with the new one. */
+export const CLOSE_CREDENTIAL_RENEWED = 4003
+/** No sign-in within the sign-in time. */
+export const CLOSE_SIGN_IN_TIMEOUT = 4004
+
+function addTo<K>(map: Map<K, Set<WebSocket>>, key: K, socket: WebSocket): void {
+  const sockets = map.get(key) ?? new Set()
+  sockets.add(socket)
+  map.set(key, sockets)
+}
+
+function removeFrom<K>(map: Map<K, Set<WebSocket>>, key: K, socket: WebSocket): void {
+  const sockets = map.get(key)
+  sockets?.delete(socket)
+  if (sockets?.size === 0) map.delete(key)
+}
+
+/** The signed-in connections, by mobile number (for delivery) and by dealer (for sign-out). */
+export class RelaySessions {
+  private readonly byUser = new Map<string, Set<WebSocket>>()
+  private readonly byDealer = new Map<number, Set<WebSocket>>()
+
+  add(user: string, dealerId: number, socket: WebSocket): void {
+    addTo(this.byUser, user, socket)
+    addTo(this.byDealer, dealerId, socket)
+  }
+
+  remove(user: string, dealerId: number, socket: WebSocket): void {
+    removeFrom(this.byUser, user, socket)
+    removeFrom(this.byDealer, dealerId, socket)
+  }
+
+  peers(user: string): ReadonlySet<WebSocket> {
+    return this.byUser.get(user) ?? new Set()
+  }
+
+  /** Closes every connection signed in with this dealer's credential. */
+  closeAll(dealerId: number): void {
+    for (const socket of [...(this.byDealer.get(dealerId) ?? [])]) socket.close(CLOSE_CREDENTIAL_RENEWED)
+  }
+}
 
 type Frame = Record<string, unknown>
 
@@ -57,7 +102,8 @@ const isText = (value: unknown, max: number): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= max
 
 export async function relayRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  const online = new Map<string, Set<WebSocket>>()
+  const sessions = context.chat
+  const { relaySignInMs, relayHeartbeatMs } = context.limits
 
   const deliver = (socket: WebSocket, frame: Frame) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
@@ -65,8 +111,25 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
 
   app.get('/chat', { websocket: true }, (socket, request) => {
     let user: string | undefined
+    let dealerId = 0
     // Frames are handled one at a time, so a text sent right after the login waits for it.
     let queue = Promise.resolve()
+
+    const signInTimer = setTimeout(() => {
+      if (user === undefined) refuseAndClose({ type: 'error', error: '登录超时' }, CLOSE_SIGN_IN_TIMEOUT)
+    }, relaySignInMs)
+    let alive = true
+    socket.on('pong', () => {
+      alive = true
+    })
+    const heartbeat = setInterval(() => {
+      if (!alive) {
+        socket.terminate()
+        return
+      }
+      alive = false
+      socket.ping()
+    }, relayHeartbeatMs)
 
     const refuseAndClose = (frame: Frame, code: number) => {
       deliver(socket, frame)
@@ -78,20 +141,21 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
       const valid = isText(name, MAX_USER) && typeof password === 'string'
       // Any enterprise of the number may sign in with its own credential.
       const known = valid ? await chatCredentialsOf(context.db, name) : []
-      if (!valid || !known.some((stored) => sameSecret(stored, password))) {
+      const match = valid ? known.find((stored) => sameSecret(stored.chat_credential, password)) : undefined
+      if (!match) {
         refuseAndClose({ type: 'login', ok: false, error: '聊天账号或密码错误' }, CLOSE_REFUSED)
         return
       }
       // Gone while its credential was looked up: nothing to register.
       if (socket.readyState !== socket.OPEN) return
-      user = name
-      const sockets = online.get(name) ?? new Set()
-      sockets.add(socket)
-      online.set(name, sockets)
+      user = name as string
+      dealerId = match.dealer_id
+      clearTimeout(signInTimer)
+      sessions.add(user, dealerId, socket)
       deliver(socket, { type: 'login', ok: true })
     }
 
-    const text = (from: string, frame: Frame) => {
+    const text = async (from: string, frame: Frame) => {
       const { id, to, text: body, ext = {} } = frame
       // A refusal names the message when it can, so the sender knows which send failed.
       const refuse = (error: string) => deliver(socket, { type: 'error', error, ...(isText(id, MAX_ID) ? { id } : {}) })
@@ -99,8 +163,10 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
       if (!isText(to, MAX_USER)) return refuse('接收者不正确')
       if (typeof body !== 'string' || body.length > MAX_TEXT) return refuse('消息内容不正确')
       if (!ext || typeof ext !== 'object' || Array.isArray(ext)) return refuse('扩展字段不正确')
+      // The chat screens open for friends only; a pending request does not open the door.
+      if (!(await areFriends(context.db, from, to))) return refuse('对方还不是您的好友')
       const message = { type: 'text', id, from, to, text: body, ext, time: context.now() }
-      const peers = online.get(to) ?? new Set<WebSocket>()
+      const peers = sessions.peers(to)
       for (const peer of peers) deliver(peer, message)
       deliver(socket, { type: 'ack', id, delivered: peers.size })
     }
@@ -127,10 +193,9 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
     })
 
     socket.on('close', () => {
-      if (user === undefined) return
-      const sockets = online.get(user)
-      sockets?.delete(socket)
-      if (sockets?.size === 0) online.delete(user)
+      clearTimeout(signInTimer)
+      clearInterval(heartbeat)
+      if (user !== undefined) sessions.remove(user, dealerId, socket)
     })
   })
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { build, insertDealer, listen, post } from '../testing.ts'
 import { CLOSE_NOT_SIGNED_IN, CLOSE_REFUSED } from './index.ts'
+import { ACCEPTED } from '../repos/network.ts'
+import type { ServiceOptions } from '../context.ts'
 
 type Frame = Record<string, unknown>
 
@@ -36,10 +38,13 @@ async function connect(url: string) {
   }
 }
 
-async function relay() {
-  const service = await build()
+/** A and B, friends; `options` may set the relay's limits. */
+async function relay(options: Partial<ServiceOptions> = {}) {
+  const service = await build(options)
   await insertDealer(service, { dealer_yyzphone: A, chat_credential: 'secret-a' })
   await insertDealer(service, { dealer_yyzphone: B, chat_credential: 'secret-b' })
+  await service.database.db.insertInto('relations')
+    .values({ dealer_phone_a: A, dealer_phone_b: B, relation_state: ACCEPTED, created_at: '2025-01-01 08:00:00' }).execute()
   const { port } = await listen(service)
   const url = `ws://127.0.0.1:${port}/chat`
   const signIn = async (user: string, password: string) => {
@@ -123,9 +128,6 @@ describe('the chat relay', () => {
 
   it('works with the mirrored copies: a synced message counts as unread until it is reported read', async () => {
     const { service, signIn } = await relay()
-    const ask = await post(service, 'appinterface/addDealerRelation.do', [['dealer_phone_b', B], ['dealer_phone_a', A]])
-    expect(ask).toMatchObject({ success: true })
-    await post(service, 'appinterface/updateDealerRelation.do', [['dealer_phone_a', B], ['dealer_phone_b', A], ['relation_state', 'Y']])
     const unread = async () =>
       (await post<{ totalCount: number }>(service, 'appinterface/dealermsg/countUnreadMassage.do', [['msg_to', B], ['type', '0']])).totalCount
 

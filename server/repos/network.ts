@@ -200,9 +200,8 @@ export async function markRead(db: Db, msgId: string, now: number): Promise<void
 }
 
 /** The stored chat credentials of a number: one per enterprise its operator runs. */
-export async function chatCredentialsOf(db: Db, phone: string): Promise<string[]> {
-  const rows = await db.selectFrom('dealers').select('chat_credential')
+export async function chatCredentialsOf(db: Db, phone: string): Promise<{ dealer_id: number; chat_credential: string }[]> {
+  return db.selectFrom('dealers').select(['dealer_id', 'chat_credential'])
     .where('dealer_yyzphone', '=', phone).where('chat_credential', '!=', '')
     .execute()
-  return rows.map((r) => r.chat_credential)
 }

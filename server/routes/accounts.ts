@@ -7,22 +7,22 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServiceContext } from '../context.ts'
 import type { DealerTable } from '../db/schema.ts'
-import { endpoint, Refusal, ok, result, type Fields } from '../protocol.ts'
+import { isUniqueViolation } from '../db/database.ts'
+import { endpoint, Refusal, Throttled, ok, result, type Fields } from '../protocol.ts'
 import {
   countByPhone, dealerSalesPage, findAccount, findAccountsByPhone, findByNameAndPhone, findDealer, insertDealer,
   listDealers, publicRecord, regionFilter, updateDealer, withFigures, type RegionFilter, type SalesOrder,
 } from '../repos/dealers.ts'
 import { consumeCodes, hasRecentCode, recordCode } from '../repos/codes.ts'
-import {
-  detectImageType, hashPassword, newChatCredential, newUploadName, newVerificationCode, passwordAcceptable,
-  PASSWORD_RULE_MESSAGE, verifyPassword,
-} from '../security.ts'
+import { detectImageType, newChatCredential, newUploadName, newVerificationCode } from '../security.ts'
+import { codeGuard, signInGuard, uploadGuard } from '../throttles.ts'
 import { defaultPortrait } from '../data/portrait.ts'
+// The input rules of the client's forms, so that both sides accept the same texts.
+import { checkMobile, isPassword, isProfileEmail, PASSWORD_RULE_MESSAGE } from '../../src/core/rules/index.ts'
 
 const DEFAULT_PORTRAIT = '../img/logo.png'
 const DEALER_MODES = ['自营', '合作', '连锁', '虚拟']
-const MOBILE = /^1\d{10}$/
-const EMAIL = /^([a-zA-Z0-9_.-])+@(([a-zA-Z0-9-])+\.)+([a-zA-Z0-9]{2,4})+$/
+const TAKEN = '该手机号已注册，请直接登录'
 
 const isId = (text: string) => /^\d{1,15}$/.test(text.trim())
 
@@ -96,9 +96,18 @@ async function readUploads(request: FastifyRequest, maxBytes: number): Promise<U
 const tooLarge = (maxBytes: number) => `图片过大，请选择不超过${Math.floor(maxBytes / 1024 / 1024) || 1}MB的图片`
 
 export async function accountRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  const { db } = context
+  const { db, hasher, limits } = context
+  const signIn = signInGuard(app, limits)
+  const codeLimit = codeGuard(app, limits)
+  const uploadLimit = uploadGuard(app, limits, context.now)
 
-  endpoint(app, 'appinterface/login.do', async (fields) => {
+  /** A new password: a fresh hash, and a new chat credential that ends the open chat sessions. */
+  const renewPassword = async (dealerId: number, password: string) => {
+    await updateDealer(db, dealerId, { ...(await hasher.hash(password)), chat_credential: newChatCredential() })
+    context.chat.closeAll(dealerId)
+  }
+
+  endpoint(app, 'appinterface/login.do', async (fields, request) => {
     const phone = fields.str('dealer_yyzphone').trim()
     const password = fields.str('dealer_password')
     const name = fields.str('dealer_name').trim()
@@ -108,14 +117,16 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     if (accounts.length === 0) throw new Refusal('该手机号尚未注册')
     const candidates = name ? accounts.filter((a) => a.dealer_name === name) : accounts
     if (candidates.length === 0) throw new Refusal('企业名称不正确，请重新输入')
+    const attempt = await signIn.attempt(request)
     let account: (typeof accounts)[number] | undefined
     for (const candidate of candidates) {
-      if (await verifyPassword(password, candidate)) {
+      if (await hasher.verify(password, candidate)) {
         account = candidate
         break
       }
     }
     if (!account) throw new Refusal('密码错误，请重新输入')
+    await attempt.succeeded()
     if (!name && accounts.length > 1) {
       // Several enterprises share this operator: the client asks which one is meant.
       return ok(JSON.stringify(result(accounts.length, accounts.map(publicRecord))))
@@ -129,9 +140,17 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     return ok(JSON.stringify(result(1, [{ ...record, dealer_password: credential }])))
   })
 
-  endpoint(app, 'appinterface/sendCode.do', async (fields) => {
+  endpoint(app, 'appinterface/sendCode.do', async (fields, request, reply) => {
     const telNo = fields.str('telNo').trim()
-    if (!MOBILE.test(telNo)) return { code: '1', valNo: '' }
+    if (!checkMobile(telNo)) return { code: '1', valNo: '' }
+    try {
+      await codeLimit(request)
+    } catch (error) {
+      if (!(error instanceof Throttled)) throw error
+      // The code reply's own shape: anything but "0" sends the client no code.
+      reply.code(429).header('retry-after', String(error.retryAfterSeconds))
+      return { code: '1', valNo: '', msg: error.message }
+    }
     const code = newVerificationCode()
     await recordCode(db, telNo, code, context.now())
     // No text-message gateway here: the code travels only in the reply the client expects.
@@ -146,11 +165,11 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
   endpoint(app, 'appinterface/addDealer.do', async (fields) => {
     const enterprise = fields.has('dealer_mode') || fields.has('dealer_auth_url')
     const phone = fields.required('dealer_yyzphone', '手机号码')
-    if (!MOBILE.test(phone)) throw new Refusal('请输入有效手机号')
+    if (!checkMobile(phone)) throw new Refusal('请输入有效手机号')
     const name = fields.required('dealer_name', enterprise ? '公司名称' : '姓名')
     const operator = fields.required('dealer_yyzname', '姓名')
     const password = fields.str('dealer_password')
-    if (!passwordAcceptable(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
+    if (!isPassword(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
     const mode = fields.str('dealer_mode').trim()
     if (enterprise) {
       if (!DEALER_MODES.includes(mode)) throw new Refusal('请选择经营模式')
@@ -158,11 +177,14 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       fields.required('dealer_region', '所在地区')
     }
     const now = context.now()
-    if (!(await hasRecentCode(db, [phone], now))) throw new Refusal('请先获取短信验证码')
     // A person owns its number alone; an operator may run several enterprises on one number.
-    const existing = await findAccountsByPhone(db, phone)
-    const taken = enterprise ? existing.some((a) => a.kind === 'person' || a.dealer_name === name) : existing.length > 0
-    if (taken) throw new Refusal('该手机号已注册，请直接登录')
+    const taken = async (reader: typeof db) => {
+      const existing = await findAccountsByPhone(reader, phone)
+      return enterprise ? existing.some((a) => a.kind === 'person' || a.dealer_name === name) : existing.length > 0
+    }
+    // Cheap refusals first, so that no hash is spent on them.
+    if (await taken(db)) throw new Refusal(TAKEN)
+    if (!(await hasRecentCode(db, [phone], now))) throw new Refusal('请先获取短信验证码')
 
     const values: Insertable<DealerTable> = {
       kind: enterprise ? 'dealer' : 'person',
@@ -187,12 +209,24 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       dealer_level: 0,
       // Registering earns the first 10 points.
       dealer_score: 10,
-      ...(await hashPassword(password)),
+      ...(await hasher.hash(password)),
       chat_credential: newChatCredential(),
       created_at: new Date(now).toISOString().replace('T', ' ').slice(0, 19),
     }
-    await insertDealer(db, values)
-    await consumeCodes(db, [phone])
+    // Checked again where it is written: concurrent registrations of one number pass the checks
+    // above together while their hashes are computed; one transaction at a time gets here, and
+    // the unique keys of the accounts table stand behind it.
+    try {
+      await db.transaction().execute(async (trx) => {
+        if (await taken(trx)) throw new Refusal(TAKEN)
+        if (!(await hasRecentCode(trx, [phone], now))) throw new Refusal('请先获取短信验证码')
+        await insertDealer(trx, values)
+        await consumeCodes(trx, [phone])
+      })
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(TAKEN)
+      throw error
+    }
     return ok('注册成功')
   })
 
@@ -200,11 +234,11 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     const account = await findAccount(db, dealerId(fields))
     if (!account) throw new Refusal('用户不存在')
     const password = fields.str('dealer_password')
-    if (!passwordAcceptable(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
+    if (!isPassword(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
     // The recovery screen sends its code to the telephone the dealer proved itself with.
     const numbers = [account.dealer_phone, account.dealer_yyzphone]
     if (!(await hasRecentCode(db, numbers, context.now()))) throw new Refusal('验证码已失效，请重新获取验证码')
-    await updateDealer(db, account.dealer_id, { ...(await hashPassword(password)), chat_credential: newChatCredential() })
+    await renewPassword(account.dealer_id, password)
     await consumeCodes(db, numbers)
     return ok('密码修改成功')
   })
@@ -216,11 +250,11 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     if (fields.has('dealer_password')) {
       const old = fields.str('old_password')
       if (!old) throw new Refusal('旧密码不能为空')
-      if (!(await verifyPassword(old, account))) throw new Refusal('旧密码不正确')
+      if (!(await hasher.verify(old, account))) throw new Refusal('旧密码不正确')
       const password = fields.str('dealer_password')
-      if (!passwordAcceptable(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
+      if (!isPassword(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
       // A new password also ends chat sessions signed in with the old credential.
-      await updateDealer(db, account.dealer_id, { ...(await hashPassword(password)), chat_credential: newChatCredential() })
+      await renewPassword(account.dealer_id, password)
       return ok('密码修改成功')
     }
 
@@ -233,13 +267,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     }
     if (fields.has('dealer_yyzemail')) {
       const email = fields.str('dealer_yyzemail').trim()
-      if (!EMAIL.test(email)) throw new Refusal('您的电子邮件格式不正确')
+      if (!isProfileEmail(email)) throw new Refusal('您的电子邮件格式不正确')
       changes.dealer_yyzemail = email
     }
     if (fields.has('dealer_yyzphone')) {
       const phone = fields.str('dealer_yyzphone').trim()
-      if (!MOBILE.test(phone)) throw new Refusal('请输入有效手机号')
-      if (phone !== account.dealer_yyzphone && (await countByPhone(db, phone)) > 0) throw new Refusal('该手机号已被使用')
+      if (!checkMobile(phone)) throw new Refusal('请输入有效手机号')
       changes.dealer_yyzphone = phone
     }
     if (fields.has('dealer_url')) {
@@ -248,7 +281,20 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       changes.dealer_url = url
     }
     if (Object.keys(changes).length === 0) throw new Refusal('没有需要修改的内容')
-    await updateDealer(db, account.dealer_id, changes)
+    const phone = changes.dealer_yyzphone
+    try {
+      await db.transaction().execute(async (trx) => {
+        // A number taken by another account stays with it; checked where the change is written.
+        if (phone !== undefined && phone !== account.dealer_yyzphone && (await countByPhone(trx, phone)) > 0) {
+          throw new Refusal('该手机号已被使用')
+        }
+        await updateDealer(trx, account.dealer_id, changes)
+      })
+    } catch (error) {
+      // The operator runs another enterprise of that name already.
+      if (isUniqueViolation(error)) throw new Refusal('该名称已被使用')
+      throw error
+    }
     return ok('修改成功')
   })
 
@@ -286,7 +332,10 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
 
   endpoint(app, 'appinterface/uploadimg.do', async (_fields, request) => {
     if (!request.isMultipart()) throw new Refusal('没有添加上传文件！')
+    await uploadLimit.admit(request)
     const uploads = await readUploads(request, context.options.maxUploadBytes)
+    // Counted before anything is written, so a burst of uploads cannot pass the day's budget.
+    uploadLimit.reserve(request, uploads.reduce((sum, upload) => sum + upload.bytes.length, 0))
     if (uploads.length === 0) throw new Refusal('没有添加上传文件！')
     const names: string[] = []
     for (const { bytes, ext } of uploads) {

@@ -4,13 +4,14 @@ import type { ServiceContext } from '../context.ts'
 import { endpoint, Refusal, ok, result, type Fields } from '../protocol.ts'
 import { addAddress, deleteAddress, findAddress, listAddresses, setDefaultAddress, updateAddress, type AddressValues } from '../repos/addresses.ts'
 import { dealerExists } from '../repos/cars.ts'
+import { checkMobile } from '../../src/core/rules/index.ts'
 
 function addressValues(fields: Fields): AddressValues {
   const linkman = fields.str('linkman').trim()
   if (!linkman) throw new Refusal('收件人姓名不能为空')
   const phone = fields.str('linkman_phone').trim()
   if (!phone) throw new Refusal('联系电话不能为空')
-  if (!/^1\d{10}$/.test(phone)) throw new Refusal('请输入有效的电话号码')
+  if (!checkMobile(phone)) throw new Refusal('请输入有效的电话号码')
   const info = fields.str('addr_info').trim()
   if (!info) throw new Refusal('收货地址不能为空')
   return { linkman, linkman_phone: phone, addr_info: info }

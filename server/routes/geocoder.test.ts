@@ -41,8 +41,8 @@ describe('reverse geocoding', () => {
     expect(JSON.parse((await geocode(service, location)).body)).toMatchObject({ status: 1, msg: expect.any(String) })
   })
 
-  it('answers a browser on another origin', async () => {
-    const service = await build()
+  it('answers a browser on an allowed origin', async () => {
+    const service = await build({ corsOrigins: ['http://phone.test'] })
     const response = await geocode(service, '23.13,113.26', { origin: 'http://phone.test' })
     expect(response.headers['access-control-allow-origin']).toBe('http://phone.test')
   })

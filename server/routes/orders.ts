@@ -16,6 +16,7 @@ import {
   type NewLine, type TradeKind,
 } from '../repos/orders.ts'
 import { loanVolume, salesVolume } from '../repos/statistics.ts'
+import { checkMobile } from '../../src/core/rules/index.ts'
 
 type Json = Record<string, unknown>
 
@@ -28,11 +29,12 @@ function idOf(value: unknown, label: string): number {
   return Number(text)
 }
 
-function textOf(value: unknown, label: string): string {
+function textOf(value: unknown, label: string, max = Number.POSITIVE_INFINITY): string {
   if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  throw new Refusal(`${label}格式不正确`)
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
+  if (text === undefined) throw new Refusal(`${label}格式不正确`)
+  if (text.length > max) throw new Refusal(`${label}过长，最多${max}个字符`)
+  return text
 }
 
 function mountOf(value: unknown): number {
@@ -80,11 +82,10 @@ function parseSubmission(text: string): Json {
 
 const today = (now: number) => timestamp(now).slice(0, 10)
 
-const mobile = /^1\d{10}$/
-
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 1e-9
 
-async function submit(db: Db, now: number, kinds: readonly TradeKind[], text: string): Promise<void> {
+/** `maxText`: the longest text the order keeps (a message, a telephone, a loan term). */
+async function submit(db: Db, now: number, kinds: readonly TradeKind[], text: string, maxText: number): Promise<void> {
   const order = parseSubmission(text)
   const kind = textOf(order.trade_type, '订单类型').trim() as TradeKind
   if (!kinds.includes(kind)) throw new Refusal('订单类型不正确')
@@ -95,15 +96,15 @@ async function submit(db: Db, now: number, kinds: readonly TradeKind[], text: st
   const address = await findAddress(db, buyerId, idOf(order.dealer_addr, '收货地址'))
   if (!address) throw new Refusal('收货地址不存在')
   const dispatch = dispatchOf(order.dispatch_type)
-  const leaveMsg = textOf(order.dealer_leave_msg, '留言')
-  const msgPhone = textOf(order.msg_phone, '联系电话').trim()
+  const leaveMsg = textOf(order.dealer_leave_msg, '留言', maxText)
+  const msgPhone = textOf(order.msg_phone, '联系电话', maxText).trim()
 
   let percent: number | null = null
   let payCycle = ''
   if (loan) {
     percent = Number(textOf(order.first_percent, '首付比例'))
     if (!Number.isInteger(percent) || percent < 1 || percent > 100) throw new Refusal('首付比例不正确')
-    payCycle = textOf(order.pay_cycle, '贷款期限').trim()
+    payCycle = textOf(order.pay_cycle, '贷款期限', maxText).trim()
     if (!payCycle) throw new Refusal('请选择贷款期限')
   }
 
@@ -175,13 +176,13 @@ function required(fields: Fields, name: string, message: string): string {
 
 function requiredMobile(fields: Fields, name: string, label: string): string {
   const phone = required(fields, name, `${label}手机号不能为空`)
-  if (!mobile.test(phone)) throw new Refusal(`请输入有效的${label}手机号`)
+  if (!checkMobile(phone)) throw new Refusal(`请输入有效的${label}手机号`)
   return phone
 }
 
-export async function orderRoutes(app: FastifyInstance, { db, now }: ServiceContext): Promise<void> {
+export async function orderRoutes(app: FastifyInstance, { db, now, limits }: ServiceContext): Promise<void> {
   const submission = (kinds: readonly TradeKind[]): Handler => async (fields) => {
-    await db.transaction().execute((trx) => submit(trx, now(), kinds, fields.str('requestdata')))
+    await db.transaction().execute((trx) => submit(trx, now(), kinds, fields.str('requestdata'), limits.textLength))
     return ok(replies[kinds[0]])
   }
   endpoint(app, 'appinterface/addDealerGCTrade.do', submission(['G']))

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Migration } from '../migrate.ts'
 
-export const carSearch: Migration = {
+export const cars: Migration = {
   id: '003_cars',
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
