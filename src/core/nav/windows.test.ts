@@ -97,6 +97,23 @@ describe('opening windows', () => {
     expect(layer.open('index')).toBe(second)
   })
 
+  it('opens a window alone: every other window is closed and hears no more events', () => {
+    const { layer } = layerWithStart()
+    const account = layer.open('my/my_account')
+    const onPicture = vi.fn()
+    account.on('refresh_pic', onPicture)
+    layer.open('my/version')
+
+    const login = layer.open('login', {}, { newWindow: true, alone: true })
+
+    expect(ids(layer)).toEqual(['login'])
+    expect(layer.top).toBe(login)
+    expect(layer.depth).toBe(1)
+    layer.send('my_account', 'refresh_pic')
+    expect(onPicture).not.toHaveBeenCalled()
+    expect(layer.find('my_account')).toBeUndefined()
+  })
+
   it('keeps the window values the opener set, and the animation it asked for', () => {
     const { layer } = layerWithStart()
     const w = layer.open('forget_psw2', {}, { values: { name: 'd-17' } })

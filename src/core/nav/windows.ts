@@ -19,6 +19,8 @@ export interface OpenOptions {
   animation?: Animation
   /** Values the opened screen reads from its own window. */
   values?: Record<string, unknown>
+  /** Closes every other window: the opened one is left alone on the stack (after sign-out). */
+  alone?: boolean
 }
 
 /** What a screen sees of its own window. */
@@ -213,6 +215,7 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
       }
       const params = { ...parseQuery(inline), ...(typeof query === 'string' ? parseQuery(query) : stringify(query)) }
       const entry = new Entry(path, params, { ...openOptions.values }, openOptions.animation ?? 'slide', false)
+      if (openOptions.alone) for (const other of stack.splice(0)) other.dispose()
       stack.push(entry)
       changed()
       return entry
