@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Outcome, QueryResult } from '../api/types'
 import { createFakeClock, settle } from '../../platform/testing/fakeTimers'
-import { createPagedList } from './paging'
+import { createPagedList, type EmptyPageRule } from './paging'
 
 type Reply = Outcome<QueryResult<number>>
 
 // A service of `total` records answering pages of `pageSize`; replies can be held back.
-function listOf(total: number, options: { pageSize?: number; emptyMessage?: string | null; emptyPage?: 'replace' | 'keep' } = {}) {
+function listOf(total: number, options: { pageSize?: number; emptyMessage?: string | null; emptyPage?: EmptyPageRule | (() => EmptyPageRule) } = {}) {
   const pageSize = options.pageSize ?? 4
   const clock = createFakeClock()
   const toasts: string[] = []
@@ -164,5 +164,29 @@ describe('paging a list', () => {
     expect(t.list.items).toHaveLength(9)
     expect(t.list.atEnd).toBe(false)
     expect(t.toasts).toEqual([])
+  })
+
+  it('with emptyPage count, an empty first page shows an empty list at its end, without a toast, and a pull-up says there is no more', async () => {
+    const t = listOf(0, { emptyPage: 'count', emptyMessage: null })
+    await t.list.reset()
+    expect(t.list).toMatchObject({ page: 1, finished: true, atEnd: true, lastEmpty: false, empty: true })
+    expect(t.toasts).toEqual([])
+
+    await t.list.loadNext()
+    expect(t.starts).toEqual([0])
+    expect(t.toasts).toEqual(['没有更多了'])
+  })
+
+  it('asks an emptyPage function when the page arrives, so one list can change its rule with a tab', async () => {
+    let rule: EmptyPageRule = 'count'
+    const t = listOf(0, { emptyPage: () => rule })
+    await t.list.reset()
+    expect(t.list).toMatchObject({ finished: true, empty: true })
+    expect(t.toasts).toEqual([])
+
+    rule = 'replace'
+    await t.list.reset()
+    expect(t.list).toMatchObject({ page: 0, finished: false, lastEmpty: true, empty: true })
+    expect(t.toasts).toEqual(['暂无数据'])
   })
 })

@@ -5,6 +5,8 @@ import type { Clock } from '../../platform/ports'
 import type { Outcome, QueryResult } from '../api/types'
 import { NETWORK_ERROR, NO_DATA, NO_MORE } from '../texts'
 
+export type EmptyPageRule = 'replace' | 'keep' | 'count'
+
 export interface PagedListOptions<T> {
   pageSize: number
   /** Requests the page that starts at this record. */
@@ -16,9 +18,12 @@ export interface PagedListOptions<T> {
   emptyMessage?: string | null
   /**
    * A page without rows: 'replace' (the usual rule) shows the empty state in place of the whole
-   * list; 'keep' leaves the rows shown (the next pull-up asks for the same page again).
+   * list; 'keep' leaves the rows shown (the next pull-up asks for the same page again); 'count'
+   * counts it as a page like any other, with no toast: nothing appended, the counter moves on
+   * and the end flag follows `totalCount`. A function is asked when the page arrives, for a
+   * list whose rule changes with its tab.
    */
-  emptyPage?: 'replace' | 'keep'
+  emptyPage?: EmptyPageRule | (() => EmptyPageRule)
   /** false: `totalCount` is not trusted and the end flag never set; only an empty page ends. */
   endFlag?: boolean
   pullUpDelayMs?: number
@@ -61,7 +66,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const failureMessage = options.failureMessage ?? NETWORK_ERROR
   const emptyMessage = options.emptyMessage === undefined ? NO_DATA : options.emptyMessage
   const delay = options.pullUpDelayMs ?? 1000
-  const keepRows = options.emptyPage === 'keep'
+  const emptyRule = (): EmptyPageRule => (typeof options.emptyPage === 'function' ? options.emptyPage() : (options.emptyPage ?? 'replace'))
   const useEndFlag = options.endFlag ?? true
 
   // A reset starts a new round; replies to requests of an older round are dropped.
@@ -104,15 +109,16 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     const { root, totalCount } = outcome.value
-    list.lastEmpty = root.length === 0
-    if (root.length === 0) {
-      if (!keepRows) list.items = []
+    const rule = root.length === 0 ? emptyRule() : 'replace'
+    list.lastEmpty = root.length === 0 && rule !== 'count'
+    if (list.lastEmpty) {
+      if (rule === 'replace') list.items = []
       list.empty = list.items.length === 0
       if (emptyMessage !== null) ui.toast(emptyMessage)
       return
     }
     list.items = [...list.items, ...root]
-    list.empty = false
+    list.empty = list.items.length === 0
     list.page += 1
     if (useEndFlag && list.page >= totalCount / pageSize) list.finished = true
   }
