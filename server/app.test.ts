@@ -23,6 +23,10 @@ describe('the service envelope', () => {
   it('serves a config.json that points at itself', async () => {
     const service = await build()
     const response = await service.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'example.test:8080' } })
-    expect(JSON.parse(response.body)).toMatchObject({ serverBase: 'http://example.test:8080/', pictureBase: 'http://example.test:8080/pictures/' })
+    expect(JSON.parse(response.body)).toMatchObject({
+      serverBase: 'http://example.test:8080/',
+      pictureBase: 'http://example.test:8080/pictures/',
+      latestVersion: '1.4.0',
+    })
   })
 })

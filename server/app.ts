@@ -102,6 +102,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       geocoderUrl: `${origin}/geocoder/v2/`,
       mapTiles: process.env.MAP_TILES ?? '',
       messaging: { kind: 'relay', relayUrl: `${wsOrigin}/chat`, appKey: '' },
+      // The newest client release; the settings screen's update check compares its own with it.
+      latestVersion: process.env.LATEST_VERSION ?? '1.4.0',
     }
   })
 

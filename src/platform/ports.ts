@@ -183,6 +183,8 @@ export interface AppConfig {
   geocoderUrl: string
   /** Map tile address template for the map view; empty = grey ground. */
   mapTiles: string
+  /** The newest client version the service offers (the update check compares it). */
+  latestVersion?: string
   messaging: {
     /** 'relay' = our WebSocket relay; 'easemob' = the hosted service. */
     kind: 'relay' | 'easemob'
