@@ -144,14 +144,14 @@ describe('order submissions', () => {
     expect(text).toBe(JSON.stringify(data))
   })
 
-  it('puts the loan members after the others', async () => {
+  it('puts the loan terms between the acting dealer and the kind, and leaves out a colour a loan line lacks', async () => {
     const { http, api } = setup()
     const loan: OrderSubmission = {
       tax: '2250',
       pay_cycle: '2年',
       first_pay_money: '225000',
       first_percent: 50,
-      data: [],
+      data: [{ dealer_id: '8', dealer_name: '车商', list: [{ car_id: '31', brand: '宝马', price: '45', car_url: 'http://pic.test/a.jpg', mount: 1 }] }],
       dealer_addr: '1',
       dealer_leave_msg: '',
       dispatch_type: 1,
@@ -162,8 +162,22 @@ describe('order submissions', () => {
     }
     await api.submit('appinterface/addDealerTCDTrade.do', loan)
     const data = JSON.parse(http.last().field('requestdata')!)
-    expect(Object.keys(data).slice(-4)).toEqual(['first_percent', 'first_pay_money', 'pay_cycle', 'tax'])
+    expect(Object.keys(data)).toEqual([
+      'data',
+      'dealer_addr',
+      'dealer_leave_msg',
+      'dispatch_type',
+      'operate_dealer_id',
+      'first_percent',
+      'first_pay_money',
+      'pay_cycle',
+      'tax',
+      'trade_type',
+      'msg_phone',
+      'order_name',
+    ])
     expect(data.first_percent).toBe(50)
+    expect(Object.keys(data.data[0].list[0])).toEqual(['car_id', 'brand', 'price', 'car_url', 'mount'])
   })
 })
 

@@ -1,7 +1,7 @@
 // How request bodies are spelled on the wire. Pure functions, so the fake transport and the
 // tests can rely on exactly what the client sends.
 import { preEncodeDepth } from './catalogue'
-import type { ExchangeLine, FieldPairs, OrderGroup, OrderLine, OrderSubmission } from './types'
+import type { ExchangeLine, FieldPairs, LoanGroup, LoanLine, OrderGroup, OrderLine, OrderSubmission } from './types'
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
@@ -34,16 +34,17 @@ export function encodeFields(path: string, fields: FieldPairs): string {
 
 // The service reads the submission by key order as well as by name, so each object is rebuilt
 // member by member instead of serialising whatever the caller assembled.
-const orderLine = (line: OrderLine) => ({
+const orderLine = (line: OrderLine | LoanLine) => ({
   car_id: line.car_id,
   brand: line.brand,
-  colour: line.colour,
+  // A loan line has no colour; undefined leaves the key out of the JSON.
+  colour: 'colour' in line ? line.colour : undefined,
   price: line.price,
   car_url: line.car_url,
   mount: line.mount,
 })
 
-const orderGroup = (group: OrderGroup) => ({
+const orderGroup = (group: OrderGroup | LoanGroup) => ({
   dealer_id: group.dealer_id,
   dealer_name: group.dealer_name,
   list: group.list.map(orderLine),
@@ -57,21 +58,29 @@ const exchangeLine = (line: ExchangeLine) => ({
   mount: line.mount,
 })
 
-/** Compact JSON of an order submission, keys in the service's order; absent options omitted. */
+/**
+ * Compact JSON of an order submission, keys in the service's order; absent options omitted.
+ * Loan orders carry their terms right after the acting dealer, before the kind.
+ */
 export function submissionJson(order: OrderSubmission): string {
-  return JSON.stringify({
-    data: order.data.map(orderGroup),
-    dealer_addr: order.dealer_addr,
-    dealer_leave_msg: order.dealer_leave_msg,
-    dispatch_type: order.dispatch_type,
-    operate_dealer_id: order.operate_dealer_id,
-    trade_type: order.trade_type,
-    msg_phone: order.msg_phone,
-    order_name: order.order_name,
-    list: order.list?.map(exchangeLine),
+  const loan = order.trade_type === 'TCD' || order.trade_type === 'JYD'
+  const terms = {
     first_percent: order.first_percent,
     first_pay_money: order.first_pay_money,
     pay_cycle: order.pay_cycle,
     tax: order.tax,
+  }
+  return JSON.stringify({
+    data: (order.data as ReadonlyArray<OrderGroup | LoanGroup>).map(orderGroup),
+    dealer_addr: order.dealer_addr,
+    dealer_leave_msg: order.dealer_leave_msg,
+    dispatch_type: order.dispatch_type,
+    operate_dealer_id: order.operate_dealer_id,
+    ...(loan ? terms : {}),
+    trade_type: order.trade_type,
+    msg_phone: order.msg_phone,
+    order_name: order.order_name,
+    list: order.list?.map(exchangeLine),
+    ...(loan ? {} : terms),
   })
 }

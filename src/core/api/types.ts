@@ -46,6 +46,15 @@ export interface OrderLine {
   mount: number | string
 }
 
+/** A loan's one car: laid out like a cart line, but without the colour. */
+export type LoanLine = Omit<OrderLine, 'colour'>
+
+export interface LoanGroup {
+  dealer_id: string
+  dealer_name: string
+  list: LoanLine[]
+}
+
 export interface ExchangeLine {
   car_id: string
   brand: string
@@ -55,7 +64,7 @@ export interface ExchangeLine {
 }
 
 export interface OrderSubmission {
-  data: OrderGroup[]
+  data: OrderGroup[] | LoanGroup[]
   dealer_addr: string
   dealer_leave_msg: string
   dispatch_type: number | string
