@@ -133,9 +133,9 @@ describe('order submissions', () => {
       'dispatch_type',
       'operate_dealer_id',
       'trade_type',
+      'list',
       'msg_phone',
       'order_name',
-      'list',
     ])
     expect(Object.keys(data.data[0])).toEqual(['dealer_id', 'dealer_name', 'list'])
     expect(data.data[0].list).toEqual([{ car_id: '31', brand: '宝马', colour: null, price: '12.5', car_url: 'http://pic.test/a.jpg,b.jpg', mount: 2 }])

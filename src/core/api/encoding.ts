@@ -60,7 +60,8 @@ const exchangeLine = (line: ExchangeLine) => ({
 
 /**
  * Compact JSON of an order submission, keys in the service's order; absent options omitted.
- * Loan orders carry their terms right after the acting dealer, before the kind.
+ * Loan orders carry their terms right after the acting dealer, before the kind; a trade-in
+ * carries its offered cars right after the kind.
  */
 export function submissionJson(order: OrderSubmission): string {
   const loan = order.trade_type === 'TCD' || order.trade_type === 'JYD'
@@ -78,9 +79,10 @@ export function submissionJson(order: OrderSubmission): string {
     operate_dealer_id: order.operate_dealer_id,
     ...(loan ? terms : {}),
     trade_type: order.trade_type,
+    // A trade-in's offered cars come right after its kind.
+    list: order.list?.map(exchangeLine),
     msg_phone: order.msg_phone,
     order_name: order.order_name,
-    list: order.list?.map(exchangeLine),
     ...(loan ? {} : terms),
   })
 }
