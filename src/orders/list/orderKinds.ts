@@ -1,0 +1,48 @@
+// The five kinds of order as the order screens know them: the kind code (the `type` handed
+// between the list, the detail and the evaluation), the endpoint and `trade_type` of each.
+import type { FormEndpoint } from '../../core/api/catalogue'
+import type { ServiceClient } from '../../core/api/types'
+import { numeric } from '../../core/records/fields'
+import { colourText, firstPhoto } from '../../core/records/market'
+import type { OrderRecord } from '../../core/records/orders'
+
+export type OrderKind = 1 | 2 | 3 | 4 | 5
+
+interface KindEntry {
+  endpoint: FormEndpoint
+  /** `trade_type` of the list request; trade-ins and logistics send none. */
+  listType?: string
+  /** `trade_type` of the one-order request. */
+  detailType: string
+}
+
+export const ORDER_KINDS: Readonly<Record<OrderKind, KindEntry>> = {
+  1: { endpoint: 'appinterface/qryGCMytrade.do', listType: 'G', detailType: 'G' },
+  2: { endpoint: 'appinterface/qryTCDMytrade.do', listType: 'TCD', detailType: 'TCD' },
+  3: { endpoint: 'appinterface/qryTCDMytrade.do', listType: 'JYD', detailType: 'JYD' },
+  4: { endpoint: 'appinterface/qryZHMytrade.do', detailType: 'ZH' },
+  5: { endpoint: 'appinterface/qryWLMytrade.do', detailType: 'WL' },
+}
+
+/** The kind code of a number or a text ("3" and 3 alike), or null for anything else. */
+export function kindOf(value: unknown): OrderKind | null {
+  const code = numeric(value)
+  return code === 1 || code === 2 || code === 3 || code === 4 || code === 5 ? code : null
+}
+
+export const isLoanKind = (kind: OrderKind): boolean => kind === 2 || kind === 3
+
+/** Prices of the order screens: "28.5万元"; nothing when the record has none. */
+export const priceText = (price: string): string => (price === '' ? '' : `${price}万元`)
+
+/** What every order row and detail shows of a car order, resolved for display. */
+export function carView(api: Pick<ServiceClient, 'pictureUrl'>, order: OrderRecord) {
+  return {
+    picture: api.pictureUrl(firstPhoto(order.car_url)),
+    colour: colourText(order.car_yanse),
+    price: priceText(order.car_price_now),
+    // The offered car's picture is a complete address already: no picture base in front.
+    exchangePicture: firstPhoto(order.zh_car_url),
+    exchangePrice: priceText(order.zh_price),
+  }
+}
