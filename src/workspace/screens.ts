@@ -1,18 +1,18 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
 
 export const workspaceScreens: ScreensOf<'workspace'> = {
-  'my/my_index': placeholder,
-  'my/my_account': placeholder,
-  'my/my_head': placeholder,
-  'my/my_name': placeholder,
-  'my/my_email': placeholder,
-  'my/my_tel': placeholder,
-  'my/company_info': placeholder,
-  'my/my_score': placeholder,
-  'my/get_integral': placeholder,
-  'my/version': placeholder,
-  'my/help': placeholder,
+  'my/my_index': lazy(() => import('./index/MyIndexScreen.vue')),
+  'my/my_account': lazy(() => import('./account/MyAccountScreen.vue')),
+  'my/my_head': lazy(() => import('./head/MyHeadScreen.vue')),
+  'my/my_name': lazy(() => import('./profile/ProfileFieldScreen.vue')),
+  'my/my_email': lazy(() => import('./profile/ProfileFieldScreen.vue')),
+  'my/my_tel': lazy(() => import('./profile/ProfileFieldScreen.vue')),
+  'my/company_info': lazy(() => import('./company/CompanyInfoScreen.vue')),
+  'my/my_score': lazy(() => import('./score/MyScoreScreen.vue')),
+  'my/get_integral': lazy(() => import('./score/GetIntegralScreen.vue')),
+  'my/version': lazy(() => import('./settings/VersionScreen.vue')),
+  'my/help': lazy(() => import('./help/HelpScreen.vue')),
   'my/add_car': placeholder,
   'my/amend_car': placeholder,
   'my/my_shop': placeholder,

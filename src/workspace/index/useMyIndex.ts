@@ -1,0 +1,74 @@
+// The personal centre: who is signed in (loaded afresh from the service), the rows into the
+// dealer's own data, and the tab bar.
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import type { PagePath } from '../../core/nav/pages'
+import { loadDealer } from '../shared/dealer'
+import { ownId } from '../shared/session'
+
+export interface CentreRow {
+  label: string
+  icon: string
+  path: PagePath
+}
+
+/** Two groups of rows, in the order the centre shows them. */
+export const CENTRE_ROWS: CentreRow[][] = [
+  [
+    { label: '账户管理', icon: 'manager-o', path: 'my/my_account' },
+    { label: '我的店铺', icon: 'shop-o', path: 'my/my_shop' },
+    { label: '我的收藏', icon: 'star-o', path: 'my/my_collect' },
+  ],
+  [
+    { label: '订单管理', icon: 'orders-o', path: 'my/my_order' },
+    { label: '评价管理', icon: 'comment-o', path: 'my/buyer_judge1' },
+    { label: '积分商城', icon: 'gift-o', path: 'my/my_score' },
+    { label: '销售分析', icon: 'chart-trending-o', path: 'my/my_sale_analisys' },
+  ],
+]
+
+export type CentreTab = 'index' | 'fabu' | 'friend' | 'cart' | 'my'
+
+const TAB_PATHS: Record<Exclude<CentreTab, 'my'>, PagePath> = {
+  index: 'index',
+  fabu: 'activity/fabu',
+  friend: 'friend/friend_list',
+  cart: 'cart/cart',
+}
+
+export function useMyIndex(ctx: ScreenContext) {
+  const state = reactive({ portrait: '', name: '', phone: '', loaded: false })
+
+  async function load(): Promise<void> {
+    const id = ownId(ctx)
+    if (!id) return
+    // A failed request leaves the header empty, without a message.
+    const dealer = await loadDealer(ctx.api, id)
+    state.loaded = true
+    if (!dealer) return
+    state.portrait = ctx.api.pictureUrl(dealer.dealer_url)
+    state.name = dealer.dealer_name
+    state.phone = dealer.dealer_yyzphone
+  }
+
+  /** A tab of the bar; without a session record the first four open login, without a message. */
+  function tab(name: CentreTab): void {
+    if (name === 'my') return
+    if (!ctx.store.readSession()) {
+      ctx.windows.open('login')
+      return
+    }
+    ctx.windows.open(TAB_PATHS[name])
+  }
+
+  const ready = load()
+
+  return {
+    state,
+    rows: CENTRE_ROWS,
+    ready,
+    open: (row: CentreRow) => ctx.windows.open(row.path),
+    settings: () => ctx.windows.open('my/version'),
+    tab,
+  }
+}
