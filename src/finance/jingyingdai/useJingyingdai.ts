@@ -1,0 +1,42 @@
+// Business loan ("经营贷"): a loan for the running business, secured on one of the dealer's own
+// listed cars. Built like the pickup loan, with two pages: the main page and the own cars.
+import type { ScreenContext } from '../../core/context'
+import { requireSession } from '../../core/store'
+import { useLoanOrder, type LoanKind } from '../loan/useLoanOrder'
+
+export const JINGYINGDAI_TEXTS = {
+  title: '确认订单',
+  carsTitle: '我的车辆',
+} as const
+
+export function businessLoan(dealerId: string | number): LoanKind {
+  return {
+    tradeType: 'JYD',
+    orderName: '经营贷订单',
+    terms: ['1个月', '2个月', '3个月'],
+    defaultTerm: '1个月',
+    firstCheck: 'car',
+    addressOrder: 3,
+    pageSize: 4,
+    pageFields: (start) => [
+      ['dealer_id', dealerId],
+      ['start', start],
+    ],
+  }
+}
+
+export function useJingyingdai(ctx: ScreenContext) {
+  const session = requireSession(ctx)
+  if (!session) return null
+
+  const loan = useLoanOrder(ctx, session, businessLoan(session.id))
+  void loan.cars.loadNext()
+
+  return {
+    ...loan,
+    openCars: () => ctx.window.openSubpage('cars'),
+    back: () => ctx.window.back(),
+  }
+}
+
+export type Jingyingdai = NonNullable<ReturnType<typeof useJingyingdai>>

@@ -1,0 +1,215 @@
+// What the pickup loan and the business loan share: the chosen car and its amounts, the
+// percentage and term pickers, the delivery address handed back by the address chooser, the
+// delivery way, and the submission to the loan endpoint.
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { useAction } from '../../core/action'
+import { readEnvelope } from '../../core/api/client'
+import type { LoanGroup, OrderSubmission } from '../../core/api/types'
+import { firstPhoto, parseAddress, parseCar, type AddressRecord, type CarRecord } from '../../core/records'
+import { moneyText, times } from '../../core/records/money'
+import { createPagedList, type PagedList } from '../../core/nav/paging'
+import type { Session } from '../../core/store'
+import type { PickerItem } from '../../platform/ports'
+import { NETWORK_ERROR, SUBMITTING } from '../../core/texts'
+
+export const LOAN_TEXTS = {
+  noAddress: '请先选择地址',
+  noCar: '请选择车辆',
+} as const
+
+/** "20%" to "100%" in steps of 10, valued "1" to "9". */
+export const PERCENT_ITEMS: PickerItem[] = [20, 30, 40, 50, 60, 70, 80, 90, 100].map((percent, at) => ({
+  value: String(at + 1),
+  text: `${percent}%`,
+}))
+
+export const DEFAULT_PERCENT = '30%'
+
+export interface LoanKind {
+  tradeType: 'TCD' | 'JYD'
+  orderName: string
+  /** The term labels in picker order. */
+  terms: readonly string[]
+  defaultTerm: string
+  /** Which of the two is tested first on "确认订单". */
+  firstCheck: 'address' | 'car'
+  /** `order` of the address chooser: which window gets the address back. */
+  addressOrder: 2 | 3
+  /** The car list: its page size and the fields of a page request. */
+  pageSize: number
+  pageFields: (start: number) => ReadonlyArray<readonly [string, string | number]>
+}
+
+/** Yuan from a price in 10,000 yuan: the down payment at `percent` and the 0.5 % fee, exact. */
+export function loanAmounts(price: string, percent: number): { downPayment: string; fee: string } {
+  const yuan = times(price, 10000)
+  return {
+    downPayment: moneyText(yuan ? yuan.times(percent).div(100) : null),
+    fee: moneyText(yuan ? yuan.times('0.005') : null),
+  }
+}
+
+/** The whole number before "%" of a shown percentage. */
+export function percentOf(label: string): number {
+  return Number.parseInt(label, 10)
+}
+
+type Dispatch = 1 | '1' | '0'
+
+export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKind) {
+  const state = reactive({
+    car: null as CarRecord | null,
+    percent: DEFAULT_PERCENT,
+    term: kind.defaultTerm,
+    downPayment: '',
+    fee: '',
+    address: null as AddressRecord | null,
+    message: '',
+    /** The number 1 until an option is tapped, then the option's one-character text. */
+    dispatch: 1 as Dispatch,
+  })
+  const action = useAction(ctx.ui)
+
+  const cars: PagedList<CarRecord> = createPagedList({
+    pageSize: kind.pageSize,
+    load: (start) => ctx.api.query('appinterface/qryDealerCar.do', kind.pageFields(start), parseCar),
+    ui: ctx.ui,
+    clock: ctx.clock,
+  })
+
+  function chooseCar(car: CarRecord) {
+    state.car = car
+    const amounts = loanAmounts(car.car_price_now, percentOf(state.percent))
+    state.downPayment = amounts.downPayment
+    state.fee = amounts.fee
+    if (ctx.window.subpage !== '') ctx.window.back()
+  }
+
+  async function pickPercent() {
+    const chosen = await ctx.ui.pick(PERCENT_ITEMS)
+    const item = chosen?.[0]
+    if (!item) return
+    state.percent = item.text
+    // The fee depends on the price alone.
+    if (state.car) state.downPayment = loanAmounts(state.car.car_price_now, percentOf(item.text)).downPayment
+  }
+
+  async function pickTerm() {
+    const items = kind.terms.map((text, at) => ({ value: String(at + 1), text }))
+    const chosen = await ctx.ui.pick(items)
+    if (chosen?.[0]) state.term = chosen[0].text
+  }
+
+  function chooseDispatch(value: '1' | '0') {
+    state.dispatch = value
+  }
+
+  /** Whether the option of this value carries the check mark. */
+  const dispatchChosen = (value: '1' | '0') => String(state.dispatch) === value
+
+  function chooseAddress() {
+    ctx.windows.open('detail/addr_select', { order: kind.addressOrder })
+  }
+
+  // Only the latest hand-back counts, however the replies arrive.
+  let handBack = 0
+  async function loadAddress(addrId: string) {
+    const asked = ++handBack
+    const outcome = await ctx.api.query(
+      'appinterface/qryDealerAddrs.do',
+      [
+        ['dealer_id', session.id],
+        ['addr_id', addrId],
+      ],
+      parseAddress,
+    )
+    if (asked !== handBack) return
+    // A failed hand-back leaves no address rather than the one chosen before it, so the order
+    // never goes to an address the dealer meant to replace.
+    state.address = outcome.ok ? (outcome.value.root[0] ?? null) : null
+  }
+  ctx.window.on('addrId', (detail) => void loadAddress(String(detail.id ?? '')))
+
+  function problem(): string | null {
+    const noAddress = state.address === null ? LOAN_TEXTS.noAddress : null
+    const noCar = state.car === null ? LOAN_TEXTS.noCar : null
+    return kind.firstCheck === 'address' ? (noAddress ?? noCar) : (noCar ?? noAddress)
+  }
+
+  function submission(car: CarRecord, address: AddressRecord): OrderSubmission {
+    const group: LoanGroup = {
+      dealer_id: car.dealer_id,
+      dealer_name: car.dealer_name,
+      list: [
+        {
+          car_id: car.car_id,
+          brand: car.car_brand,
+          price: car.car_price_now,
+          car_url: ctx.api.pictureUrl(firstPhoto(car.car_url)),
+          mount: 1,
+        },
+      ],
+    }
+    return {
+      data: [group],
+      dealer_addr: address.addr_id,
+      dealer_leave_msg: state.message,
+      dispatch_type: state.dispatch,
+      operate_dealer_id: String(session.id),
+      first_percent: percentOf(state.percent),
+      first_pay_money: state.downPayment,
+      pay_cycle: state.term,
+      tax: state.fee,
+      trade_type: kind.tradeType,
+      msg_phone: session.info.phone,
+      order_name: kind.orderName,
+    }
+  }
+
+  function submit(): Promise<void> {
+    if (action.busy) return Promise.resolve()
+    const stop = problem()
+    if (stop || !state.car || !state.address) {
+      ctx.ui.toast(stop ?? NETWORK_ERROR)
+      return Promise.resolve()
+    }
+    const order = submission(state.car, state.address)
+    return action.run(
+      async (waiting) => {
+        const outcome = await ctx.api.submit('appinterface/addDealerTCDTrade.do', order)
+        const reply = outcome.ok ? readEnvelope(outcome.value) : outcome
+        waiting.close()
+        if (!reply.ok) {
+          ctx.ui.toast(NETWORK_ERROR)
+          return
+        }
+        const { success, msg } = reply.value
+        if (!success) {
+          ctx.ui.toast(msg || NETWORK_ERROR)
+          return
+        }
+        if (msg) ctx.ui.toast(msg)
+        ctx.window.close()
+      },
+      { waiting: SUBMITTING },
+    )
+  }
+
+  return {
+    state,
+    action,
+    cars,
+    chooseCar,
+    pickPercent,
+    pickTerm,
+    chooseDispatch,
+    dispatchChosen,
+    chooseAddress,
+    submit,
+    /** The picture of a car row: its first photo from the picture base. */
+    photoOf: (car: CarRecord) => ctx.api.pictureUrl(firstPhoto(car.car_url)),
+  }
+}
+
+export type LoanOrder = ReturnType<typeof useLoanOrder>
