@@ -44,6 +44,7 @@ export function useTichedai(ctx: ScreenContext) {
   const session = requireSession(ctx)
   if (!session) return null
 
+  const dealerId = session.id
   const loan = useLoanOrder(ctx, session, PICKUP_LOAN)
   const applicant = reactive({
     /** The signed-in dealer's record as read at opening; null until (or unless) it arrives. */
@@ -52,7 +53,7 @@ export function useTichedai(ctx: ScreenContext) {
   })
 
   async function loadApplicant() {
-    const outcome = await ctx.api.query('appinterface/qryDealer.do', [['dealer_id', session.id]], parseDealer)
+    const outcome = await ctx.api.query('appinterface/qryDealer.do', [['dealer_id', dealerId]], parseDealer)
     // Nothing to show on failure: the page stays unfilled, without a message.
     if (outcome.ok) applicant.dealer = outcome.value.root[0] ?? null
   }
