@@ -1,10 +1,10 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
 
 export const networkScreens: ScreensOf<'network'> = {
-  'friend/friend_list': placeholder,
-  'friend/add_friend': placeholder,
-  'friend/friend_detail': placeholder,
-  'friend/new_friend': placeholder,
+  'friend/friend_list': lazy(() => import('./friend_list/FriendListScreen.vue')),
+  'friend/add_friend': lazy(() => import('./add_friend/AddFriendScreen.vue')),
+  'friend/friend_detail': lazy(() => import('./friend_detail/FriendDetailScreen.vue')),
+  'friend/new_friend': lazy(() => import('./new_friend/NewFriendScreen.vue')),
   'friend/im-chat': placeholder,
 }

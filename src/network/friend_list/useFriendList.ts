@@ -1,0 +1,110 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { parseFriendGroup, type FriendGroup, type FriendRecord } from '../../core/records'
+import { useAction } from '../../core/action'
+import { NETWORK_ERROR } from '../../core/texts'
+import { unreadBadge } from '../shared/badge'
+import { nameMatches } from '../shared/pinyin'
+import { signedIn } from '../shared/session'
+
+export const FRIEND_LIST_TEXTS = {
+  title: '我的好友',
+  addFriend: '添加好友',
+  newFriends: '新的朋友',
+  search: 'Search',
+  empty: '没有数据',
+  remove: '删除',
+  confirmRemove: '确认删除该好友？',
+  confirmTitle: '提示',
+  confirm: '确认',
+  cancel: '取消',
+} as const
+
+export interface FriendRow extends FriendRecord {
+  badge: string
+}
+
+export interface FriendSection {
+  letter: string
+  rows: FriendRow[]
+}
+
+export function useFriendList(ctx: ScreenContext) {
+  const me = signedIn(ctx)
+  const state = reactive({
+    groups: [] as FriendGroup[],
+    loaded: false,
+    menuOpen: false,
+    filter: '',
+  })
+  const removal = useAction(ctx.ui)
+
+  const sections = computed<FriendSection[]>(() =>
+    state.groups
+      .map((group) => ({
+        letter: group.char_index,
+        rows: group.list.filter((friend) => nameMatches(friend.dealer_name, state.filter)).map((friend) => ({ ...friend, badge: unreadBadge(friend.msg_count) })),
+      }))
+      .filter((section) => section.rows.length > 0),
+  )
+  const empty = computed(() => state.loaded && sections.value.length === 0)
+
+  async function load(): Promise<void> {
+    if (!me) return
+    const outcome = await ctx.api.query('appinterface/qryDealerRelation.do', [['dealer_phone_a', me.phone], ['type', 'select']], parseFriendGroup)
+    // A failed load shows nothing and leaves the list as it was.
+    if (!outcome.ok) return
+    state.groups = outcome.value.root
+    state.loaded = true
+  }
+
+  /** Asks, then deletes; resolves true when the row is gone (the swipe cell closes either way). */
+  async function remove(friend: FriendRecord): Promise<boolean> {
+    if (!me || removal.busy) return false
+    const sure = await ctx.ui.confirm(FRIEND_LIST_TEXTS.confirmRemove, {
+      title: FRIEND_LIST_TEXTS.confirmTitle,
+      confirm: FRIEND_LIST_TEXTS.confirm,
+      cancel: FRIEND_LIST_TEXTS.cancel,
+    })
+    if (!sure) return false
+    let removed = false
+    await removal.run(async () => {
+      const outcome = await ctx.api.command('appinterface/removeFriendRelation.do', [['dealer_id_a', me.id], ['dealer_id_b', friend.dealer_id]])
+      if (!outcome.ok) {
+        ctx.ui.toast(NETWORK_ERROR)
+        return
+      }
+      // The reply's words are shown and the row goes, whatever the service said.
+      ctx.ui.toast(outcome.value.msg)
+      state.groups = state.groups
+        .map((group) => ({ ...group, list: group.list.filter((row) => row.dealer_id !== friend.dealer_id) }))
+        .filter((group) => group.list.length > 0)
+      removed = true
+    })
+    return removed
+  }
+
+  if (me) {
+    ctx.window.on('refresh_friend', () => void load())
+    void load()
+  }
+
+  return {
+    state,
+    sections,
+    empty,
+    remove,
+    toggleMenu: () => (state.menuOpen = !state.menuOpen),
+    addFriend() {
+      state.menuOpen = false
+      ctx.windows.open('friend/add_friend')
+    },
+    newFriends: () => ctx.windows.open('friend/new_friend'),
+    chat: (friend: FriendRecord) => ctx.windows.open('friend/im-chat', { id: friend.dealer_id }),
+    /** The header arrow: the home screen recounts its unread total. */
+    leave() {
+      ctx.windows.send('index', 'refresh_message')
+      ctx.window.back()
+    },
+  }
+}
