@@ -3,7 +3,7 @@ import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
 
 export const marketplaceScreens: ScreensOf<'marketplace'> = {
   index: lazy(() => import('./home/HomeScreen.vue')),
-  'detail/detail': placeholder,
+  'detail/detail': lazy(() => import('./detail/CarDetailScreen.vue')),
   'enter_shop/shang_shop': placeholder,
   'xianche/brand_list': placeholder,
   'xianche/brand_search': placeholder,

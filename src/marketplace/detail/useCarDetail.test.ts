@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../../core/testing/fakeContext'
+import { fail } from '../../platform/testing/fakeTransport'
+import { settle } from '../../platform/testing/fakeTimers'
+import { useCarDetail } from './useCarDetail'
+
+const CAR = 'appinterface/qryDealerCar.do'
+const car = (over: Record<string, unknown> = {}) => ({
+  car_id: 147,
+  dealer_id: 43,
+  dealer_name: '华盛名车行',
+  car_brand: '比亚迪',
+  car_model: '宋PLUS',
+  car_color: '钛金灰',
+  car_url: 'car/147-1.jpg,car/147-2.jpg',
+  car_price_common: 18.58,
+  car_price_now: 17.44,
+  car_discount_flag: 'Y',
+  sc_flag: 0,
+  ...over,
+})
+
+async function setup({ signedIn = true, seller = 43, carId = 147, record = car() }: { signedIn?: boolean; seller?: number; carId?: number; record?: unknown } = {}) {
+  const platform = createFakePlatform()
+  if (signedIn) await platform.signIn()
+  platform.transport.on(CAR, { totalCount: 1, root: [record] })
+  platform.windows.open('index')
+  const ctx = platform.open('detail/detail', { dealer_id: seller, car_id: carId })
+  const detail = useCarDetail(ctx)
+  await settle()
+  return { platform, ctx, detail, ...detail }
+}
+
+describe('opening', () => {
+  it('asks for the car by seller, car and viewer, and shows its photos', async () => {
+    const { platform, state } = await setup()
+    expect(platform.transport.last(CAR).fields).toEqual([
+      ['dealer_id', '43'],
+      ['car_id', '147'],
+      ['sc_dealer_id', '1'],
+    ])
+    expect(state.photos).toEqual(['http://pic.test/car/147-1.jpg', 'http://pic.test/car/147-2.jpg'])
+    expect(state.photoList).toBe('http://pic.test/car/147-1.jpg,car/147-2.jpg')
+    expect(state.owner).toBe(false)
+  })
+
+  it.each([
+    ['N', false],
+    ['Y', true],
+    ['', true],
+    [undefined, true],
+  ])('car_discount_flag %j shows 置换: %s', async (flag, shown) => {
+    const { state } = await setup({ record: car({ car_discount_flag: flag }) })
+    expect(state.canTradeIn).toBe(shown)
+  })
+
+  it.each([
+    [true, 0, ''],
+    [true, 31, '31'],
+    [false, 31, ''],
+  ])('signed in %s with sc_flag %j: favourite id %j', async (signedIn, scFlag, id) => {
+    const { state } = await setup({ signedIn, record: car({ sc_flag: scFlag }) })
+    expect(state.favouriteId).toBe(id)
+  })
+
+  it('a failed request leaves the screen empty', async () => {
+    const platform = createFakePlatform()
+    platform.transport.on(CAR, fail('network'))
+    const { state } = useCarDetail(platform.open('detail/detail', { dealer_id: 1, car_id: 2 }))
+    await settle()
+    expect(state.car).toBeNull()
+    expect(platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('count and cart', () => {
+  it('minus at 1 only says 不能再减啦; plus has no bound', async () => {
+    const { platform, state, plus, minus } = await setup()
+    minus()
+    expect(state.count).toBe(1)
+    expect(platform.ui.toasts).toEqual(['不能再减啦'])
+    plus()
+    plus()
+    minus()
+    expect(state.count).toBe(2)
+  })
+
+  it('the same car with 1 then 2 leaves one line of 3; the screen keeps its count', async () => {
+    const { platform, state, plus, addToCart } = await setup()
+    addToCart()
+    plus()
+    addToCart()
+    expect(platform.store.readCart()).toEqual([
+      {
+        dealer_id: '43',
+        dealer_name: '华盛名车行',
+        list: [{ car_id: '147', brand: '比亚迪', colour: '钛金灰', price: '17.44', car_url: 'http://pic.test/car/147-1.jpg,car/147-2.jpg', mount: 3 }],
+      },
+    ])
+    expect(state.count).toBe(2)
+    expect(platform.ui.toasts).toEqual(['添加成功', '添加成功'])
+  })
+
+  it('a second car of the same seller joins its group; a new seller appends a group', async () => {
+    const platform = createFakePlatform()
+    await platform.signIn()
+    const open = async (seller: number, carId: number) => {
+      platform.transport.on(CAR, { totalCount: 1, root: [car({ dealer_id: seller, car_id: carId, dealer_name: `车商${seller}` })] })
+      const screen = useCarDetail(platform.open('detail/detail', { dealer_id: seller, car_id: carId }))
+      await settle()
+      screen.addToCart()
+    }
+    await open(43, 1)
+    await open(43, 2)
+    await open(7, 3)
+    expect(platform.store.readCart().map((group) => [group.dealer_id, group.list.map((line) => line.car_id)])).toEqual([
+      ['43', ['1', '2']],
+      ['7', ['3']],
+    ])
+  })
+
+  it('buy now writes a fresh draft each time, opens the order confirmation and leaves the cart alone', async () => {
+    const { platform, buyNow } = await setup()
+    buyNow()
+    const first = platform.windows.top?.query.id ?? ''
+    platform.windows.back()
+    buyNow()
+    const second = platform.windows.top?.query.id ?? ''
+    expect(platform.windows.top?.path).toBe('detail/car_my_order')
+    expect(first).not.toBe(second)
+    expect(platform.store.readDraft(second)).toEqual([
+      expect.objectContaining({ dealer_id: '43', list: [expect.objectContaining({ car_id: '147', mount: 1, price: '17.44' })] }),
+    ])
+    expect(platform.store.readCart()).toEqual([])
+  })
+})
+
+describe('the sign-in guard', () => {
+  it.each(['addToCart', 'buyNow', 'toggleFavourite', 'openCart', 'tradeIn'] as const)('a visitor tapping %s lands on login', async (control) => {
+    const { platform, detail } = await setup({ signedIn: false })
+    await detail[control]()
+    expect(platform.windows.top?.path).toBe('login')
+    expect(platform.ui.toasts).toEqual(['请登录后再操作！'])
+    expect(platform.transport.requests('appinterface/addDealerFavorites.do')).toHaveLength(0)
+  })
+
+  it('configuration, budget and shop open without a session', async () => {
+    const { platform, ctx, openConfig, openBudget, openShop } = await setup({ signedIn: false })
+    openConfig()
+    expect(platform.windows.top?.query).toMatchObject({ brand: '比亚迪', model: '宋PLUS' })
+    openBudget()
+    expect(platform.windows.top?.query.price).toBe('17.44')
+    openShop()
+    expect(platform.windows.top?.path).toBe('enter_shop/shang_shop')
+    expect(platform.windows.top?.query.dealer_id).toBe('43')
+    expect(platform.windows.windows).not.toContain(ctx.window)
+  })
+})
+
+describe('favourite heart', () => {
+  it('adding sends the car, takes the id before ":" and loads the car again', async () => {
+    const { platform, state, toggleFavourite } = await setup()
+    platform.transport.on('appinterface/addDealerFavorites.do', { success: true, msg: '88:收藏成功' })
+    platform.transport.on(CAR, { totalCount: 1, root: [car({ sc_flag: 88 })] })
+    platform.transport.clear()
+    await toggleFavourite()
+    expect(platform.transport.last('appinterface/addDealerFavorites.do').fields).toEqual([
+      ['dealer_id', '1'],
+      ['favorites_type', 'C'],
+      ['favorite_info_id', '147'],
+      ['favorites_state', '1'],
+    ])
+    expect(state.favouriteId).toBe('88')
+    expect(platform.ui.toasts).toEqual(['收藏成功'])
+    expect(platform.transport.requests(CAR)).toHaveLength(1)
+  })
+
+  it('a refused add shows its msg and keeps the outline heart', async () => {
+    const { platform, state, toggleFavourite } = await setup()
+    platform.transport.on('appinterface/addDealerFavorites.do', { success: false, msg: '已经收藏过了' })
+    await toggleFavourite()
+    expect(state.favouriteId).toBe('')
+    expect(platform.ui.toasts).toEqual(['已经收藏过了'])
+  })
+
+  it('removing sends the favourite id and shows the outline heart; a refusal keeps it filled', async () => {
+    const { platform, state, toggleFavourite } = await setup({ record: car({ sc_flag: 31 }) })
+    platform.transport.once('appinterface/delDealerFavorites.do', { success: false, msg: '收藏不存在' })
+    await toggleFavourite()
+    expect(state.favouriteId).toBe('31')
+    platform.transport.on('appinterface/delDealerFavorites.do', { success: true, msg: '取消收藏成功' })
+    await toggleFavourite()
+    expect(platform.transport.last('appinterface/delDealerFavorites.do').fields).toEqual([
+      ['dealer_id', '1'],
+      ['favorites_id', '31'],
+    ])
+    expect(state.favouriteId).toBe('')
+    expect(platform.ui.toasts).toEqual(['收藏不存在', '取消收藏成功'])
+  })
+
+  it('a failed request says 网络加载错误，请重试！ and keeps the heart; a double tap sends once', async () => {
+    const { platform, state, toggleFavourite } = await setup()
+    platform.transport.on('appinterface/addDealerFavorites.do', fail('timeout'))
+    await Promise.all([toggleFavourite(), toggleFavourite()])
+    expect(platform.transport.requests('appinterface/addDealerFavorites.do')).toHaveLength(1)
+    expect(state.favouriteId).toBe('')
+    expect(platform.ui.toasts).toEqual(['网络加载错误，请重试！'])
+  })
+})
+
+describe('the owner view', () => {
+  it('the seller opening its own car gets editing; 置换 does nothing', async () => {
+    const { platform, state, tradeIn, edit } = await setup({ seller: 1 })
+    expect(state.owner).toBe(true)
+    tradeIn()
+    expect(platform.windows.top?.path).toBe('detail/detail')
+    edit()
+    expect(platform.windows.top?.path).toBe('my/amend_car')
+    expect(platform.windows.top?.query).toMatchObject({ car_id: '147', dealer_id: '1', car_src: 'http://pic.test/car/147-1.jpg,car/147-2.jpg' })
+  })
+
+  it.each([
+    [false, undefined, ['取消成功'], true],
+    [true, { success: false, msg: '车辆已有订单' }, [], true],
+    [true, fail('network'), [], true],
+    [true, { success: true, msg: '删除成功' }, ['删除成功'], false],
+  ])('confirm %s, reply %j: toasts %j, still open %s', async (yes, reply, toasts, open) => {
+    const { platform, ctx, remove } = await setup({ seller: 1 })
+    platform.ui.answers.confirm.push(yes)
+    if (reply !== undefined) platform.transport.on('appinterface/client/delDealerCar.do', reply)
+    await remove()
+    expect(platform.ui.confirms[0]).toEqual({ message: '是否删除该车辆？', options: { title: '提示', confirm: '是', cancel: '否' } })
+    expect(platform.ui.toasts).toEqual(toasts)
+    expect(platform.windows.windows.includes(ctx.window)).toBe(open)
+    if (yes) expect(platform.transport.last('appinterface/client/delDealerCar.do').fields).toEqual([['dealer_id', '1'], ['car_id', '147']])
+  })
+})

@@ -1,0 +1,180 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { favouriteIdFromMsg, failureText } from '../../core/api/client'
+import { useAction } from '../../core/action'
+import { canTradeIn, parseCar, photoPaths, type CarRecord } from '../../core/records'
+import type { CartLine } from '../../core/store'
+import { NETWORK_ERROR_BANG } from '../../core/texts'
+import { favouriteMessage, signedIn } from '../shared/guards'
+
+export const DETAIL_TEXTS = {
+  title: '车辆详情',
+  noLess: '不能再减啦',
+  added: '添加成功',
+  confirmDelete: '是否删除该车辆？',
+  confirmTitle: '提示',
+  yes: '是',
+  no: '否',
+  cancelled: '取消成功',
+} as const
+
+export function useCarDetail(ctx: ScreenContext) {
+  const sellerId = ctx.window.param('dealer_id')
+  const carId = ctx.window.param('car_id')
+  const session = ctx.store.readSession()
+  const viewerId = session ? String(session.id) : ''
+
+  const state = reactive({
+    /** The seller looks at its own car: editing in place of buying. */
+    owner: viewerId !== '' && viewerId === sellerId,
+    car: null as CarRecord | null,
+    /** Each photo's whole address, in order. */
+    photos: [] as string[],
+    /** The picture base followed by the whole `car_url` text, as cart lines and editing keep it. */
+    photoList: '',
+    canTradeIn: false,
+    /** The favourite's id, or '' when the car is no favourite. */
+    favouriteId: '',
+    count: 1,
+  })
+  const favouriteAction = useAction(ctx.ui)
+  const deleteAction = useAction(ctx.ui)
+
+  async function load(): Promise<void> {
+    const outcome = await ctx.api.query(
+      'appinterface/qryDealerCar.do',
+      [
+        ['dealer_id', sellerId],
+        ['car_id', carId],
+        ['sc_dealer_id', viewerId],
+      ],
+      parseCar,
+    )
+    const car = outcome.ok ? outcome.value.root[0] : undefined
+    if (!car) return
+    state.car = car
+    state.photos = photoPaths(car.car_url).map((path) => ctx.api.pictureUrl(path))
+    state.photoList = ctx.api.pictureUrl(car.car_url)
+    state.canTradeIn = canTradeIn(car)
+    state.favouriteId = !session || car.sc_flag === '0' || car.sc_flag === '' ? '' : car.sc_flag
+  }
+
+  function seller() {
+    const car = state.car
+    return car ? { id: car.dealer_id || sellerId, name: car.dealer_name } : null
+  }
+
+  function cartLine(car: CarRecord): CartLine {
+    return { car_id: car.car_id || carId, brand: car.car_brand, colour: car.car_color, price: car.car_price_now, car_url: state.photoList, mount: state.count }
+  }
+
+  function plus() {
+    state.count += 1
+  }
+
+  function minus() {
+    if (state.count <= 1) {
+      ctx.ui.toast(DETAIL_TEXTS.noLess)
+      return
+    }
+    state.count -= 1
+  }
+
+  function addToCart(): void {
+    if (!signedIn(ctx)) return
+    const from = seller()
+    if (!from || !state.car) return
+    ctx.store.addToCart(from.id, from.name, cartLine(state.car))
+    ctx.ui.toast(DETAIL_TEXTS.added)
+  }
+
+  function buyNow(): void {
+    if (!signedIn(ctx)) return
+    const from = seller()
+    if (!from || !state.car) return
+    const draft = ctx.store.createDraft([{ dealer_id: from.id, dealer_name: from.name, list: [cartLine(state.car)] }])
+    ctx.windows.open('detail/car_my_order', { id: draft })
+  }
+
+  function toggleFavourite(): Promise<void> {
+    const dealer = signedIn(ctx)
+    if (!dealer || !state.car) return Promise.resolve()
+    return favouriteAction.run(
+      async () => {
+        if (state.favouriteId === '') {
+          const outcome = await ctx.api.command('appinterface/addDealerFavorites.do', [
+            ['dealer_id', dealer.id],
+            ['favorites_type', 'C'],
+            ['favorite_info_id', carId],
+            ['favorites_state', '1'],
+          ])
+          if (!outcome.ok) return ctx.ui.toast(failureText(outcome.failure, NETWORK_ERROR_BANG))
+          // A refusal ("已经收藏过了") must not look like a new favourite.
+          if (!outcome.value.success) return ctx.ui.toast(outcome.value.msg || NETWORK_ERROR_BANG)
+          state.favouriteId = favouriteIdFromMsg(outcome.value.msg) || 'new'
+          ctx.ui.toast(favouriteMessage(outcome.value.msg))
+          await load()
+        } else {
+          const outcome = await ctx.api.command('appinterface/delDealerFavorites.do', [
+            ['dealer_id', dealer.id],
+            ['favorites_id', state.favouriteId],
+          ])
+          if (!outcome.ok) return ctx.ui.toast(failureText(outcome.failure, NETWORK_ERROR_BANG))
+          ctx.ui.toast(outcome.value.msg)
+          if (outcome.value.success) state.favouriteId = ''
+        }
+      },
+      { failure: NETWORK_ERROR_BANG },
+    )
+  }
+
+  function remove(): Promise<void> {
+    if (!state.owner) return Promise.resolve()
+    return deleteAction.run(async () => {
+      const yes = await ctx.ui.confirm(DETAIL_TEXTS.confirmDelete, { title: DETAIL_TEXTS.confirmTitle, confirm: DETAIL_TEXTS.yes, cancel: DETAIL_TEXTS.no })
+      if (!yes) return ctx.ui.toast(DETAIL_TEXTS.cancelled)
+      const outcome = await ctx.api.command('appinterface/client/delDealerCar.do', [
+        ['dealer_id', sellerId],
+        ['car_id', carId],
+      ])
+      // Refused or failed: the screen stays as it is, without a message.
+      if (!outcome.ok || !outcome.value.success) return
+      ctx.ui.toast(outcome.value.msg)
+      ctx.window.close()
+    })
+  }
+
+  const guarded = (go: () => void) => () => {
+    if (signedIn(ctx)) go()
+  }
+
+  void load()
+
+  return {
+    state,
+    favouriteAction,
+    plus,
+    minus,
+    addToCart,
+    buyNow,
+    toggleFavourite,
+    remove,
+    openCart: guarded(() => ctx.windows.open('cart/cart')),
+    tradeIn: () => {
+      // On its own car the seller's trade-in button does nothing.
+      if (state.owner) return
+      if (signedIn(ctx)) ctx.windows.open('detail/displace', { dealer_id: sellerId, car_id: carId })
+    },
+    openConfig: () => state.car && ctx.windows.open('detail/peizhi', { brand: state.car.car_brand, model: state.car.car_model }),
+    openJudgements: () =>
+      state.car && ctx.windows.open('my/buyer_judge_che', { dealer_id: sellerId, car_brand: state.car.car_brand, car_model: state.car.car_model }),
+    openBudget: () => state.car && ctx.windows.open('detail/budget', { price: state.car.car_price_now }),
+    openShop: () => {
+      ctx.windows.open('enter_shop/shang_shop', { dealer_id: sellerId })
+      ctx.window.close()
+    },
+    openService: () => ctx.windows.open('kefu/kefu'),
+    openFunding: () => ctx.windows.open('zhaozijin/find_money'),
+    edit: () => state.owner && ctx.windows.open('my/amend_car', { car_id: carId, dealer_id: sellerId, car_src: state.photoList }),
+  }
+}
