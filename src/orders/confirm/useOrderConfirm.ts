@@ -1,0 +1,104 @@
+// Order confirmation: a stored draft becomes a purchase order with a delivery address, a
+// message and a delivery way. The draft is sent as stored and deleted once the order is in.
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { useAction } from '../../core/action'
+import { readEnvelope } from '../../core/api/client'
+import type { OrderSubmission } from '../../core/api/types'
+import { requireSession, type CartGroup } from '../../core/store'
+import { lineCount } from '../../core/store/cart'
+import { moneyText, sum, times } from '../../core/records/money'
+import { NETWORK_ERROR, SUBMITTING } from '../../core/texts'
+import { useChosenAddress } from '../address/useChosenAddress'
+import { useDelivery } from './delivery'
+
+export const CONFIRM_TEXTS = {
+  noAddress: '请先选择地址',
+  noMessage: '请先输入留言信息',
+} as const
+
+export interface SellerSummary {
+  group: CartGroup
+  /** Sum of the whole-number parts of the counts. */
+  units: number
+  /** Exact decimal sum of price × count, in 10,000 yuan, as a plain decimal. */
+  total: string
+}
+
+export function summarise(group: CartGroup): SellerSummary {
+  const units = group.list.reduce((total, line) => {
+    const count = Math.trunc(lineCount(line.mount))
+    return Number.isFinite(count) ? total + count : total
+  }, 0)
+  const total = moneyText(sum(group.list.map((line) => times(line.price, line.mount))))
+  return { group, units, total }
+}
+
+export function useOrderConfirm(ctx: ScreenContext) {
+  const session = ctx.store.readSession()
+  const draftNumber = ctx.window.param('id')
+  const draft = ctx.store.readDraft(draftNumber)
+  const sellers = (draft ?? []).map(summarise)
+
+  const chosen = useChosenAddress(ctx, () => session?.id ?? null, 1)
+  const delivery = useDelivery()
+  const state = reactive({ message: '', submitted: false })
+  const action = useAction(ctx.ui)
+
+  function submit(): Promise<void> {
+    if (action.busy || state.submitted) return Promise.resolve()
+    const address = chosen.state.address
+    if (!address) {
+      ctx.ui.toast(CONFIRM_TEXTS.noAddress)
+      return Promise.resolve()
+    }
+    if (state.message.trim() === '') {
+      ctx.ui.toast(CONFIRM_TEXTS.noMessage)
+      return Promise.resolve()
+    }
+    // Without a stored draft there is nothing to order.
+    if (!draft) return Promise.resolve()
+    const dealer = requireSession(ctx)
+    if (!dealer) return Promise.resolve()
+    const order: OrderSubmission = {
+      data: draft,
+      dealer_addr: address.addr_id,
+      dealer_leave_msg: state.message,
+      dispatch_type: delivery.dispatchType.value,
+      operate_dealer_id: String(dealer.id),
+      trade_type: 'G',
+      msg_phone: dealer.info.phone,
+      order_name: '买车订单',
+    }
+    return action.run(
+      async (waiting) => {
+        const outcome = await ctx.api.submit('appinterface/addDealerGCTrade.do', order)
+        const reply = outcome.ok ? readEnvelope(outcome.value) : outcome
+        waiting.close()
+        if (!reply.ok) {
+          ctx.ui.toast(NETWORK_ERROR)
+          return
+        }
+        ctx.ui.toast(reply.value.msg)
+        if (!reply.value.success) return
+        state.submitted = true
+        ctx.store.deleteDraft(draftNumber)
+        ctx.windows.open('index')
+      },
+      { waiting: SUBMITTING },
+    )
+  }
+
+  return {
+    state,
+    sellers,
+    hasDraft: draft !== null,
+    address: computed(() => chosen.state.address),
+    delivery,
+    action,
+    chooseAddress: chosen.choose,
+    submit,
+    picture: (carUrl: string) => ctx.api.pictureUrl(carUrl.split(',')[0].trim()),
+    back: () => ctx.window.back(),
+  }
+}
