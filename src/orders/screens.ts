@@ -3,10 +3,10 @@ import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
 
 export const orderScreens: ScreensOf<'orders'> = {
   'cart/cart': lazy(() => import('./cart/CartScreen.vue')),
-  'detail/car_my_order': placeholder,
-  'detail/addr_select': placeholder,
-  'detail/addr': placeholder,
-  'detail/add_addr': placeholder,
+  'detail/car_my_order': lazy(() => import('./confirm/OrderConfirmScreen.vue')),
+  'detail/addr_select': lazy(() => import('./address/AddressSelectScreen.vue')),
+  'detail/addr': lazy(() => import('./address/AddressAddScreen.vue')),
+  'detail/add_addr': lazy(() => import('./address/AddressEditScreen.vue')),
   'detail/displace': placeholder,
   'my/my_order': lazy(() => import('./list/MyOrderScreen.vue')),
   'my/order_detail': placeholder,
