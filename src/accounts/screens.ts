@@ -2,7 +2,7 @@
 import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
 
 export const accountScreens: ScreensOf<'accounts'> = {
-  register: placeholder,
+  register: lazy(() => import('./register/RegisterScreen.vue')),
   person_register: lazy(() => import('./person_register/PersonRegisterScreen.vue')),
   forget_psw: placeholder,
   forget_psw2: placeholder,
