@@ -1,10 +1,10 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const networkScreens: ScreensOf<'network'> = {
   'friend/friend_list': lazy(() => import('./friend_list/FriendListScreen.vue')),
   'friend/add_friend': lazy(() => import('./add_friend/AddFriendScreen.vue')),
   'friend/friend_detail': lazy(() => import('./friend_detail/FriendDetailScreen.vue')),
   'friend/new_friend': lazy(() => import('./new_friend/NewFriendScreen.vue')),
-  'friend/im-chat': placeholder,
+  'friend/im-chat': lazy(() => import('./chat/ChatScreen.vue')),
 }

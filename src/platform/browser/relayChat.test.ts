@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import WsSocket from 'ws'
-import { build, insertDealer, listen } from '../../../server/testing'
+import { build, insertDealer, listen, post } from '../../../server/testing'
 import type { ChatText } from '../ports'
 import { createRelayChat, newMessageId } from './relayChat'
 
@@ -12,6 +12,9 @@ async function relay() {
   const service = await build()
   await insertDealer(service, { dealer_yyzphone: A, chat_credential: 'cred-a' })
   await insertDealer(service, { dealer_yyzphone: B, chat_credential: 'cred-b' })
+  // The relay delivers between friends only: A asks, B accepts.
+  await post(service, 'appinterface/addDealerRelation.do', [['dealer_phone_a', A], ['dealer_phone_b', B]])
+  await post(service, 'appinterface/updateDealerRelation.do', [['dealer_phone_a', B], ['dealer_phone_b', A], ['relation_state', 'Y']])
   const { port } = await listen(service)
   return { service, url: `ws://127.0.0.1:${port}/chat` }
 }
@@ -77,6 +80,7 @@ describe('the relay chat adapter', () => {
     const chat = createRelayChat(url, Socket)
     await chat.login(A, 'cred-a', {})
     await expect(chat.sendText(B, 'x'.repeat(4001), { id: 'too-long' })).rejects.toThrow('消息内容不正确')
+    await expect(chat.sendText('13900000029', '陌生人', { id: 'stranger' })).rejects.toThrow('对方还不是您的好友')
     chat.close()
   })
 
