@@ -4,9 +4,9 @@ import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
 export const marketplaceScreens: ScreensOf<'marketplace'> = {
   index: lazy(() => import('./home/HomeScreen.vue')),
   'detail/detail': lazy(() => import('./detail/CarDetailScreen.vue')),
-  'enter_shop/shang_shop': placeholder,
-  'xianche/brand_list': placeholder,
-  'xianche/brand_search': placeholder,
+  'enter_shop/shang_shop': lazy(() => import('./shop/ShopScreen.vue')),
+  'xianche/brand_list': lazy(() => import('./stock/BrandListScreen.vue')),
+  'xianche/brand_search': lazy(() => import('./stock/BrandSearchScreen.vue')),
   'detail/peizhi': placeholder,
   'detail/budget': placeholder,
   'news/news': placeholder,
