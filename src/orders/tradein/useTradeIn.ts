@@ -1,0 +1,171 @@
+// Trade-in: the dealer asks for another dealer's car and offers one of its own listed cars in
+// exchange. One window with two pages: the main page and the own-car page "选择车辆".
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { useAction } from '../../core/action'
+import { readEnvelope } from '../../core/api/client'
+import type { OrderSubmission } from '../../core/api/types'
+import { createPagedList } from '../../core/nav/paging'
+import { parseCar, type CarRecord } from '../../core/records'
+import { requireSession } from '../../core/store'
+import { NETWORK_ERROR, NETWORK_ERROR_BANG, SUBMITTING } from '../../core/texts'
+import { useChosenAddress } from '../address/useChosenAddress'
+import { useDelivery } from '../confirm/delivery'
+
+export const TRADE_IN_TEXTS = {
+  noAddress: '请先选择地址',
+  noCar: '请选择车辆',
+} as const
+
+/** The sub-page of the own cars. */
+export const OWN_CARS = 'own-cars'
+
+/** The first stored path of a car's `car_url`. */
+export const firstPhoto = (carUrl: string) => carUrl.split(',')[0].trim()
+
+export function useTradeIn(ctx: ScreenContext) {
+  const session = ctx.store.readSession()
+  const query = { dealerId: ctx.window.param('dealer_id'), carId: ctx.window.param('car_id') }
+
+  const state = reactive({
+    wanted: null as CarRecord | null,
+    offered: null as CarRecord | null,
+    message: '',
+    submitted: false,
+  })
+  /** The wanted car's record names the seller; until it arrives, the query does. */
+  const seller = computed(() => ({
+    id: state.wanted?.dealer_id || query.dealerId,
+    name: state.wanted?.dealer_name ?? '',
+  }))
+
+  const chosen = useChosenAddress(ctx, () => session?.id ?? null, 4)
+  const delivery = useDelivery()
+  const action = useAction(ctx.ui)
+
+  const ownCars = createPagedList<CarRecord>({
+    pageSize: 4,
+    load: (start) =>
+      ctx.api.query(
+        'appinterface/qryDealerCar.do',
+        [
+          ['dealer_id', session?.id ?? ''],
+          ['start', start],
+        ],
+        parseCar,
+      ),
+    ui: ctx.ui,
+    clock: ctx.clock,
+    failureMessage: NETWORK_ERROR_BANG,
+    // An empty page adds nothing and shows no picture; it still counts as a page.
+    emptyPage: 'count',
+    emptyMessage: null,
+  })
+
+  async function loadWanted() {
+    const outcome = await ctx.api.query(
+      'appinterface/qryDealerCar.do',
+      [
+        ['dealer_id', query.dealerId],
+        ['car_id', query.carId],
+      ],
+      parseCar,
+    )
+    // Nothing found or a failure: the wanted part stays empty, without a message.
+    if (outcome.ok && outcome.value.root[0]) state.wanted = outcome.value.root[0]
+  }
+
+  const onOwnCars = computed(() => ctx.window.subpage === OWN_CARS)
+
+  function openOwnCars() {
+    if (!onOwnCars.value) ctx.window.openSubpage(OWN_CARS)
+  }
+
+  function offer(car: CarRecord) {
+    state.offered = car
+    if (onOwnCars.value) ctx.window.back()
+  }
+
+  function buildOrder(dealer: NonNullable<typeof session>, addrId: string, offered: CarRecord): OrderSubmission {
+    const wanted = state.wanted
+    const photo = (car: CarRecord | null) => (car ? ctx.api.pictureUrl(firstPhoto(car.car_url)) : '')
+    return {
+      data: [
+        {
+          dealer_id: seller.value.id,
+          dealer_name: seller.value.name,
+          list: [
+            {
+              car_id: query.carId,
+              brand: wanted?.car_brand ?? '',
+              colour: wanted?.car_color ?? '',
+              price: wanted?.car_price_common ?? '',
+              car_url: photo(wanted),
+              mount: 1,
+            },
+          ],
+        },
+      ],
+      dealer_addr: addrId,
+      dealer_leave_msg: state.message,
+      dispatch_type: delivery.dispatchType.value,
+      operate_dealer_id: String(dealer.id),
+      trade_type: 'ZH',
+      list: [{ car_id: offered.car_id, brand: offered.car_brand, price: offered.car_price_now, car_url: photo(offered), mount: 1 }],
+      msg_phone: dealer.info.phone,
+      order_name: '置换订单',
+    }
+  }
+
+  function submit(): Promise<void> {
+    if (action.busy || state.submitted) return Promise.resolve()
+    const address = chosen.state.address
+    if (!address) {
+      ctx.ui.toast(TRADE_IN_TEXTS.noAddress)
+      return Promise.resolve()
+    }
+    const offered = state.offered
+    if (!offered) {
+      ctx.ui.toast(TRADE_IN_TEXTS.noCar)
+      return Promise.resolve()
+    }
+    const dealer = requireSession(ctx)
+    if (!dealer) return Promise.resolve()
+    const order = buildOrder(dealer, address.addr_id, offered)
+    return action.run(
+      async (waiting) => {
+        const outcome = await ctx.api.submit('appinterface/addDealerZHTrade.do', order)
+        const reply = outcome.ok ? readEnvelope(outcome.value) : outcome
+        waiting.close()
+        if (!reply.ok) {
+          ctx.ui.toast(NETWORK_ERROR)
+          return
+        }
+        ctx.ui.toast(reply.value.msg)
+        if (!reply.value.success) return
+        state.submitted = true
+        ctx.windows.open('index')
+      },
+      { waiting: SUBMITTING },
+    )
+  }
+
+  void loadWanted()
+  void ownCars.loadNext()
+
+  return {
+    state,
+    seller,
+    ownCars,
+    onOwnCars,
+    address: computed(() => chosen.state.address),
+    delivery,
+    action,
+    openOwnCars,
+    offer,
+    chooseAddress: chosen.choose,
+    submit,
+    picture: (car: CarRecord) => ctx.api.pictureUrl(firstPhoto(car.car_url)),
+    back: () => ctx.window.back(),
+  }
+}
