@@ -7,7 +7,7 @@ export const orderScreens: ScreensOf<'orders'> = {
   'detail/addr_select': lazy(() => import('./address/AddressSelectScreen.vue')),
   'detail/addr': lazy(() => import('./address/AddressAddScreen.vue')),
   'detail/add_addr': lazy(() => import('./address/AddressEditScreen.vue')),
-  'detail/displace': placeholder,
+  'detail/displace': lazy(() => import('./tradein/TradeInScreen.vue')),
   'my/my_order': lazy(() => import('./list/MyOrderScreen.vue')),
   'my/order_detail': placeholder,
   'transport/step1': placeholder,
