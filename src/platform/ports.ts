@@ -109,7 +109,7 @@ export interface Feedback {
   /** Resolves true for the confirm button, false for cancel. */
   confirm(message: string, options?: { title?: string; confirm?: string; cancel?: string }): Promise<boolean>
   /** Resolves the typed text, or null when cancelled. */
-  prompt(message: string, options?: { title?: string; value?: string; placeholder?: string }): Promise<string | null>
+  prompt(message: string, options?: { title?: string; value?: string; placeholder?: string; confirm?: string; cancel?: string }): Promise<string | null>
   /** A waiting indicator; modal blocks every touch until closed. */
   waiting(message: string, options?: { modal?: boolean }): Waiting
   /** One level (items without children) or two levels; resolves the chosen item per level, or null. */

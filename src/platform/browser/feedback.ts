@@ -17,6 +17,9 @@ export interface PromptRequest extends Request<'prompt', string | null> {
   readonly message: string
   readonly title: string
   readonly placeholder: string
+  /** Button texts; empty: Vant's own. */
+  readonly confirm: string
+  readonly cancel: string
   value: string
 }
 
@@ -131,6 +134,8 @@ export function createBrowserFeedback(): BrowserFeedback {
             message,
             title: options.title ?? '',
             placeholder: options.placeholder ?? '',
+            confirm: options.confirm ?? '',
+            cancel: options.cancel ?? '',
             value: options.value ?? '',
             answer,
           }),

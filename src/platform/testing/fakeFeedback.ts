@@ -25,7 +25,7 @@ export interface FakeFeedback extends Feedback {
   readonly toasts: string[]
   readonly alerts: Shown<{ title?: string; button?: string }>[]
   readonly confirms: Shown<{ title?: string; confirm?: string; cancel?: string }>[]
-  readonly prompts: Shown<{ title?: string; value?: string; placeholder?: string }>[]
+  readonly prompts: Shown<{ title?: string; value?: string; placeholder?: string; confirm?: string; cancel?: string }>[]
   readonly waits: WaitingShown[]
   readonly picks: PickShown[]
   readonly datePicks: DatePickerOptions[]
