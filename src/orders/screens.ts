@@ -9,7 +9,7 @@ export const orderScreens: ScreensOf<'orders'> = {
   'detail/add_addr': lazy(() => import('./address/AddressEditScreen.vue')),
   'detail/displace': lazy(() => import('./tradein/TradeInScreen.vue')),
   'my/my_order': lazy(() => import('./list/MyOrderScreen.vue')),
-  'my/order_detail': placeholder,
+  'my/order_detail': lazy(() => import('./detail/OrderDetailScreen.vue')),
   'transport/step1': placeholder,
   'transport/delivery': placeholder,
   'my/my_transport': placeholder,
