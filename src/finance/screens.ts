@@ -1,11 +1,11 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
 
 export const financeScreens: ScreensOf<'finance'> = {
-  'zhaozijin/find_money': placeholder,
-  'loan/flow': placeholder,
-  'zhaozijin/tichedai': placeholder,
-  'zhaozijin/jingyingdai': placeholder,
+  'zhaozijin/find_money': lazy(() => import('./findMoney/FindMoneyScreen.vue')),
+  'loan/flow': lazy(() => import('./flow/FlowScreen.vue')),
+  'zhaozijin/tichedai': lazy(() => import('./tichedai/TichedaiScreen.vue')),
+  'zhaozijin/jingyingdai': lazy(() => import('./jingyingdai/JingyingdaiScreen.vue')),
   'zhaozijin/find_car': placeholder,
   'zhaozijin/new_file': placeholder,
 }
