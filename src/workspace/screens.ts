@@ -15,7 +15,7 @@ export const workspaceScreens: ScreensOf<'workspace'> = {
   'my/help': lazy(() => import('./help/HelpScreen.vue')),
   'my/add_car': lazy(() => import('./car/CarFormScreen.vue')),
   'my/amend_car': lazy(() => import('./car/CarFormScreen.vue')),
-  'my/my_shop': placeholder,
+  'my/my_shop': lazy(() => import('./shop/MyShopScreen.vue')),
   'my/my_collect': placeholder,
   'my/make_judge': placeholder,
   'my/buyer_judge1': placeholder,
