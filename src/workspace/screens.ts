@@ -16,7 +16,7 @@ export const workspaceScreens: ScreensOf<'workspace'> = {
   'my/add_car': lazy(() => import('./car/CarFormScreen.vue')),
   'my/amend_car': lazy(() => import('./car/CarFormScreen.vue')),
   'my/my_shop': lazy(() => import('./shop/MyShopScreen.vue')),
-  'my/my_collect': placeholder,
+  'my/my_collect': lazy(() => import('./collect/MyCollectScreen.vue')),
   'my/make_judge': placeholder,
   'my/buyer_judge1': placeholder,
   'my/buyer_judge_che': placeholder,

@@ -1,0 +1,70 @@
+// "我的收藏": favourite cars and favourite shops on two tabs; a row removed by swiping.
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { createPagedList } from '../../core/nav/paging'
+import { parseFavouriteCar, parseFavouriteDealer, type FavouriteCarRecord, type FavouriteDealerRecord } from '../../core/records'
+import { NETWORK_ERROR, NETWORK_ERROR_BANG } from '../../core/texts'
+import { ownId } from '../shared/session'
+
+export type CollectTab = 'car' | 'shop'
+
+export const COLLECT_TEXTS = {
+  confirm: '确认删除该条记录？',
+  title: '提示',
+} as const
+
+export function useMyCollect(ctx: ScreenContext) {
+  const id = ownId(ctx) ?? ''
+  const state = reactive({ tab: 'shop' as CollectTab, removing: false })
+  const common = { pageSize: 4, ui: ctx.ui, clock: ctx.clock, failureMessage: NETWORK_ERROR_BANG }
+  const fields = (start: number) =>
+    [
+      ['dealer_id', id],
+      ['start', start],
+    ] as const
+
+  const cars = createPagedList({ ...common, load: (start) => ctx.api.query('appinterface/qryDealerFavoritesCar.do', fields(start), parseFavouriteCar) })
+  const shops = createPagedList({ ...common, load: (start) => ctx.api.query('appinterface/qryDealerFavorites.do', fields(start), parseFavouriteDealer) })
+  // Rows taken out by removal; the lists' own rows stay as loaded, so the page counter is unchanged.
+  const removed = reactive(new Set<string>())
+
+  function selectTab(tab: CollectTab): Promise<void> {
+    state.tab = tab
+    return (tab === 'car' ? cars : shops).reset()
+  }
+
+  async function remove(row: FavouriteCarRecord | FavouriteDealerRecord): Promise<void> {
+    if (state.removing) return
+    const sure = await ctx.ui.confirm(COLLECT_TEXTS.confirm, { title: COLLECT_TEXTS.title, confirm: '确认', cancel: '取消' })
+    if (!sure) return
+    state.removing = true
+    try {
+      const outcome = await ctx.api.post('appinterface/delDealerFavorites.do', [
+        ['dealer_id', id],
+        ['favorites_id', row.favorites_id],
+        ['favorites_type', 'D'],
+      ])
+      // The reply is not read: any answer removes the row, only a failed request keeps it.
+      if (!outcome.ok && outcome.failure.kind !== 'json') ctx.ui.toast(NETWORK_ERROR)
+      else removed.add(row.favorites_id)
+    } finally {
+      state.removing = false
+    }
+  }
+
+  const ready = id ? shops.reset() : Promise.resolve()
+
+  return {
+    state,
+    cars,
+    shops,
+    ready,
+    /** A row taken out by removal, hidden until the list loads again. */
+    isRemoved: (row: { favorites_id: string }) => removed.has(row.favorites_id),
+    picture: (path: string) => ctx.api.pictureUrl(path),
+    selectTab,
+    remove,
+    openCar: (row: FavouriteCarRecord) => ctx.windows.open('detail/detail', { dealer_id: row.dealer_id, car_id: row.car_id }),
+    openShop: (row: FavouriteDealerRecord) => ctx.windows.open('enter_shop/shang_shop', { dealer_id: row.dealer_id }),
+  }
+}
