@@ -282,6 +282,28 @@ export async function withFigures<T extends { dealer_id: number }>(db: Db, deale
   }))
 }
 
+/** An identity number with only its first three and last four characters left; short ones wholly hidden. */
+export function maskIdentity(number: string): string {
+  const text = number.trim()
+  if (text.length <= 7) return '*'.repeat(text.length)
+  return text.slice(0, 3) + '*'.repeat(text.length - 7) + text.slice(-4)
+}
+
+export interface DealerIdentity {
+  /** Masked: the service cannot tell who asks, so nobody gets the whole number. */
+  dealer_yyzpspt_id: string
+  /** Always empty: the identity card photo stays on the service. */
+  dealer_frpspt_url: ''
+}
+
+/** The dealer records with the operator's identity number masked and no identity card photo. */
+export async function withIdentity<T extends { dealer_id: number }>(db: Db, dealers: T[]): Promise<(T & DealerIdentity)[]> {
+  const ids = dealers.map((d) => d.dealer_id)
+  const rows = ids.length === 0 ? [] : await db.selectFrom('dealers').select(['dealer_id', 'dealer_yyzpspt_id']).where('dealer_id', 'in', ids).execute()
+  const numbers = new Map(rows.map((row) => [row.dealer_id, row.dealer_yyzpspt_id]))
+  return dealers.map((d) => ({ ...d, dealer_yyzpspt_id: maskIdentity(numbers.get(d.dealer_id) ?? ''), dealer_frpspt_url: '' }))
+}
+
 /** The public part of a full dealer row. */
 export function publicRecord(row: Selectable<DealerTable>): PublicDealer {
   return Object.fromEntries(PUBLIC_DEALER_COLUMNS.map((c) => [c, row[c]])) as PublicDealer

@@ -11,7 +11,7 @@ import { isUniqueViolation } from '../db/database.ts'
 import { endpoint, Refusal, Throttled, ok, result, type Fields } from '../protocol.ts'
 import {
   countByPhone, dealerSalesPage, findAccount, findAccountsByPhone, findByNameAndPhone, findDealer, insertDealer,
-  listDealers, publicRecord, regionFilter, updateDealer, withFigures, type RegionFilter, type SalesOrder,
+  listDealers, publicRecord, regionFilter, updateDealer, withFigures, withIdentity, type RegionFilter, type SalesOrder,
 } from '../repos/dealers.ts'
 import { consumeCodes, hasRecentCode, recordCode } from '../repos/codes.ts'
 import { detectImageType, newChatCredential, newUploadName, newVerificationCode } from '../security.ts'
@@ -298,24 +298,28 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     return ok('修改成功')
   })
 
+  // The dealer records carry the operator's identity number masked and no identity card photo.
+  const dealerRecords = async <T extends { dealer_id: number }>(rows: T[], viewer?: number) =>
+    withIdentity(db, await withFigures(db, rows, viewer))
+
   endpoint(app, 'appinterface/qryDealer.do', async (fields) => {
     const id = fields.str('dealer_id')
     if (id.trim()) {
       const dealer = isId(id) ? await findDealer(db, Number(id)) : undefined
       if (!dealer) return result(0, [])
       const viewer = fields.str('self_id')
-      return result(1, await withFigures(db, [dealer], isId(viewer) ? Number(viewer) : undefined))
+      return result(1, await dealerRecords([dealer], isId(viewer) ? Number(viewer) : undefined))
     }
     if (fields.has('dealer_name') || fields.has('dealer_phone')) {
       const name = fields.str('dealer_name').trim()
       const phone = fields.str('dealer_phone').trim()
       const rows = name && phone ? await findByNameAndPhone(db, name, phone) : []
-      return result(rows.length, await withFigures(db, rows))
+      return result(rows.length, await dealerRecords(rows))
     }
     const page = fields.has('clubaddr')
       ? await listDealers(db, clubFilter(fields.str('clubaddr')), fields.page(4))
       : await listDealers(db, {})
-    return result(page.totalCount, await withFigures(db, page.rows))
+    return result(page.totalCount, await dealerRecords(page.rows))
   })
 
   endpoint(app, 'appinterface/qryDealerTrade.do', async (fields) => {
