@@ -31,16 +31,12 @@ export interface Hasher {
   verify(password: string, stored: PasswordHash): Promise<boolean>
 }
 
-/**
- * Hashing and checking with at most `concurrent` hashes at a time. scrypt runs in the thread
- * pool that file reads use too; a flood of sign-ins would otherwise hold every thread and
- * pictures and pages would wait behind it.
- */
-export function boundedHasher(concurrent: number): Hasher {
+/** Runs at most `concurrent` tasks at a time; the others wait in order of arrival. */
+export function concurrencyLimit(concurrent: number): <T>(work: () => Promise<T>) => Promise<T> {
   const slots = Math.max(1, concurrent)
   let running = 0
   const waiting: (() => void)[] = []
-  async function bounded<T>(work: () => Promise<T>): Promise<T> {
+  return async (work) => {
     if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve))
     else running += 1
     try {
@@ -52,6 +48,15 @@ export function boundedHasher(concurrent: number): Hasher {
       else running -= 1
     }
   }
+}
+
+/**
+ * Hashing and checking with at most `concurrent` hashes at a time. scrypt runs in the thread
+ * pool that file reads use too; a flood of sign-ins would otherwise hold every thread and
+ * pictures and pages would wait behind it.
+ */
+export function boundedHasher(concurrent: number): Hasher {
+  const bounded = concurrencyLimit(concurrent)
   return {
     hash: (password) => bounded(() => hashPassword(password)),
     verify: (password, stored) => bounded(() => verifyPassword(password, stored)),

@@ -1,6 +1,7 @@
 // Starts the reference service: `npm start` builds the client first, then runs this.
 import { resolve } from 'node:path'
 import { buildService } from './app.ts'
+import { limitsFromEnv, listFromEnv } from './limits.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -12,6 +13,17 @@ const { app } = await buildService({
   seed: true,
   clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
   logger: process.env.LOG !== '0',
+  limits: limitsFromEnv(process.env),
+  corsOrigins: listFromEnv(process.env.CORS_ORIGINS),
+  mapHosts: listFromEnv(process.env.MAP_HOSTS) ?? originOf(process.env.MAP_TILES),
+  messagingHosts: listFromEnv(process.env.MESSAGING_HOSTS),
+  trustProxy: process.env.TRUST_PROXY === '1',
 })
 await app.listen({ port, host })
 console.log(`marketplace service and client on http://${host}:${port}/`)
+
+/** The origin of a tile address template ("https://{s}.tile.example.com/{z}/{x}/{y}.png"). */
+function originOf(template: string | undefined): string[] | undefined {
+  const match = template ? /^(https?:\/\/[^/]+)/.exec(template.replace(/\{s\}/g, '*')) : null
+  return match ? [match[1]] : undefined
+}
