@@ -1,10 +1,10 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const accountScreens: ScreensOf<'accounts'> = {
   register: lazy(() => import('./register/RegisterScreen.vue')),
   person_register: lazy(() => import('./person_register/PersonRegisterScreen.vue')),
-  forget_psw: placeholder,
-  forget_psw2: placeholder,
-  'my/reset_psw': placeholder,
+  forget_psw: lazy(() => import('./forget_psw/ForgetPasswordScreen.vue')),
+  forget_psw2: lazy(() => import('./forget_psw2/ForgetPassword2Screen.vue')),
+  'my/reset_psw': lazy(() => import('./reset_psw/ResetPasswordScreen.vue')),
 }

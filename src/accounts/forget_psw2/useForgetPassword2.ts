@@ -1,0 +1,76 @@
+// Password recovery, second step: the new password for the dealer found on the first step,
+// whose id arrives as the window value `name`.
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { useAction } from '../../core/action'
+import { isPassword, PASSWORD_MISMATCH_MESSAGE, PASSWORD_RULE_MESSAGE } from '../../core/rules'
+import { NETWORK_ERROR } from '../../core/texts'
+import { useFocus } from '../shared/useFocus'
+
+export const PASSWORD_TEXTS = {
+  title: '设置新密码',
+  oldEmpty: '旧密码不能为空',
+  newEmpty: '新密码不能为空',
+  confirmEmpty: '请输入确认密码',
+  length: '密码长度 6-14位',
+  done: '恭喜您，密码修改成功！',
+  approved: '密码通过审核',
+} as const
+
+export type PasswordField = 'old' | 'password' | 'confirm'
+
+/** Checks shared by both password screens, in their order; null when the new password passes. */
+export function checkNewPassword(password: string, confirm: string, focus: (field: PasswordField) => void, lengthRule?: (text: string) => boolean): string | null {
+  if (password === '') return PASSWORD_TEXTS.newEmpty
+  if (lengthRule && !lengthRule(password)) return PASSWORD_TEXTS.length
+  if (!isPassword(password)) {
+    focus('password')
+    return PASSWORD_RULE_MESSAGE
+  }
+  if (confirm === '') return PASSWORD_TEXTS.confirmEmpty
+  if (confirm !== password) {
+    focus('confirm')
+    return PASSWORD_MISMATCH_MESSAGE
+  }
+  return null
+}
+
+export function useForgetPassword2(ctx: ScreenContext) {
+  const raw = ctx.window.values.name
+  const dealerId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : ''
+  const fields = reactive({ password: '', confirm: '' })
+  const state = reactive({ done: false })
+  const focus = useFocus<PasswordField>()
+  const action = useAction(ctx.ui)
+
+  function submit(): Promise<void> {
+    if (action.busy) return Promise.resolve()
+    const problem = checkNewPassword(fields.password, fields.confirm, focus.to)
+    if (problem) {
+      ctx.ui.toast(problem)
+      return Promise.resolve()
+    }
+    return action.run(async () => {
+      const outcome = await ctx.api.command('appinterface/forgetpassword.do', [
+        ['dealer_password', fields.password],
+        ['dealer_id', dealerId],
+      ])
+      if (outcome.ok && outcome.value.success) {
+        fields.password = ''
+        fields.confirm = ''
+        state.done = true
+        return
+      }
+      ctx.ui.toast(outcome.ok && outcome.value.msg ? outcome.value.msg : NETWORK_ERROR)
+    })
+  }
+
+  /** "重新登录": the home screen; the recovery windows are done with. */
+  function signInAgain() {
+    ctx.windows.open('index')
+    ctx.windows.find('forget_psw')?.close()
+    ctx.window.close()
+  }
+
+  return { state, fields, action, focus: focus.state, submit, signInAgain, back: () => ctx.window.back() }
+}
