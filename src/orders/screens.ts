@@ -10,7 +10,7 @@ export const orderScreens: ScreensOf<'orders'> = {
   'detail/displace': lazy(() => import('./tradein/TradeInScreen.vue')),
   'my/my_order': lazy(() => import('./list/MyOrderScreen.vue')),
   'my/order_detail': lazy(() => import('./detail/OrderDetailScreen.vue')),
-  'transport/step1': placeholder,
-  'transport/delivery': placeholder,
+  'transport/step1': lazy(() => import('./transport/TransportIntroScreen.vue')),
+  'transport/delivery': lazy(() => import('./transport/DeliveryScreen.vue')),
   'my/my_transport': placeholder,
 }
