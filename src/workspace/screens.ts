@@ -17,9 +17,9 @@ export const workspaceScreens: ScreensOf<'workspace'> = {
   'my/amend_car': lazy(() => import('./car/CarFormScreen.vue')),
   'my/my_shop': lazy(() => import('./shop/MyShopScreen.vue')),
   'my/my_collect': lazy(() => import('./collect/MyCollectScreen.vue')),
-  'my/make_judge': placeholder,
-  'my/buyer_judge1': placeholder,
-  'my/buyer_judge_che': placeholder,
+  'my/make_judge': lazy(() => import('./judge/MakeJudgeScreen.vue')),
+  'my/buyer_judge1': lazy(() => import('./judge/JudgeListScreen.vue')),
+  'my/buyer_judge_che': lazy(() => import('./judge/JudgeListScreen.vue')),
   'my/my_sale_analisys': placeholder,
   'activity/fabu': placeholder,
 }

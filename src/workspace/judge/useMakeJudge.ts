@@ -1,0 +1,94 @@
+// "发表评价": the overall judgement, five scores, a text and one picture for one order.
+import { reactive, shallowRef } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { useAction } from '../../core/action'
+import { failureText } from '../../core/api/replies'
+import { PHOTO_TEXTS, uploadPicture } from '../../accounts/shared/usePhotoFlow'
+
+/** 2 = good, 1 = middling, 0 = bad. */
+export type Judgement = 2 | 1 | 0
+
+export const SCORE_ROWS = [
+  { title: '综合得分', field: 'multi_comment', missing: '请进行“综合评价”' },
+  { title: '车商评价', field: 'dealer_comment', missing: '请进行“车商评价”' },
+  { title: '物流评价', field: 'logistics_comment', missing: '请进行“物流评价”' },
+  { title: '服务态度', field: 'serve_comment', missing: '请进行“服务态度”' },
+  { title: '描述相符', field: 'desc_comment', missing: '请进行“描述相符”' },
+] as const
+
+export function useMakeJudge(ctx: ScreenContext) {
+  const state = reactive({
+    trade: ctx.window.query.trade,
+    judgement: 2 as Judgement,
+    info: '',
+    /** One score per row, 0 until a star is tapped. */
+    scores: SCORE_ROWS.map(() => 0),
+    /** The stored path of the uploaded picture. */
+    logoUrl: '',
+  })
+  const pictures = shallowRef<File[]>([])
+  const action = useAction(ctx.ui)
+
+  function rate(row: number, stars: number): void {
+    if (row < 0 || row >= SCORE_ROWS.length || stars < 1 || stars > 5) return
+    state.scores[row] = Math.trunc(stars)
+  }
+
+  async function addPicture(): Promise<void> {
+    const [file] = await ctx.photos.pick({ multiple: false, max: 1 })
+    if (!file) return
+    pictures.value = [...pictures.value, file]
+    // The earliest picture still listed is the one that goes up.
+    const first = pictures.value[0]
+    let compressed: Blob
+    try {
+      compressed = await ctx.photos.compress(first)
+    } catch {
+      return
+    }
+    const sent = await uploadPicture(ctx, compressed)
+    if (!sent) return
+    state.logoUrl = sent.name
+    sent.waiting.close()
+    ctx.ui.toast(PHOTO_TEXTS.uploaded)
+  }
+
+  function removePicture(at: number): void {
+    pictures.value = pictures.value.filter((_, index) => index !== at)
+  }
+
+  function submit(): Promise<void> {
+    if (action.busy) return Promise.resolve()
+    const missing = SCORE_ROWS.find((_, row) => state.scores[row] === 0)
+    if (missing) {
+      ctx.ui.toast(missing.missing)
+      return Promise.resolve()
+    }
+    const scores = SCORE_ROWS.map((row, at) => [row.field, String(state.scores[at])] as const)
+    return action.run(async () => {
+      const outcome = await ctx.api.command('appinterface/addComment.do', [
+        ['trade_id', state.trade],
+        ['comment_type', String(state.judgement)],
+        ...scores,
+        ['comment_logo_url', state.logoUrl],
+        ['comment_info', state.info],
+      ])
+      // Successful or not, the service's message; the form stays as it is.
+      ctx.ui.toast(outcome.ok ? outcome.value.msg : failureText(outcome.failure))
+    })
+  }
+
+  return {
+    state,
+    action,
+    rows: SCORE_ROWS,
+    get pictures() {
+      return pictures.value
+    },
+    choose: (judgement: Judgement) => (state.judgement = judgement),
+    rate,
+    addPicture,
+    removePicture,
+    submit,
+  }
+}
