@@ -1,5 +1,5 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const marketplaceScreens: ScreensOf<'marketplace'> = {
   index: lazy(() => import('./home/HomeScreen.vue')),
@@ -9,7 +9,7 @@ export const marketplaceScreens: ScreensOf<'marketplace'> = {
   'xianche/brand_search': lazy(() => import('./stock/BrandSearchScreen.vue')),
   'detail/peizhi': lazy(() => import('./config/CarConfigScreen.vue')),
   'detail/budget': lazy(() => import('./budget/BudgetScreen.vue')),
-  'news/news': placeholder,
-  'news/hangye_news': placeholder,
-  'news/activity_detail': placeholder,
+  'news/news': lazy(() => import('./news/NewsScreen.vue')),
+  'news/hangye_news': lazy(() => import('./article/ArticleScreen.vue')),
+  'news/activity_detail': lazy(() => import('./activity/ActivityScreen.vue')),
 }
