@@ -71,7 +71,7 @@ describe('the personal centre', () => {
 
   it('the own tab does nothing', async () => {
     const { platform, tab } = await setup()
-    tab('my')
+    tab('my_index')
     expect(platform.windows.top?.id).toBe('my_index')
   })
 })

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { PagePath } from '../../core/nav/pages'
+import { tabPath, type TabName } from '../../core/ui/tabs'
 import { loadDealer } from '../shared/dealer'
 import { ownId } from '../shared/session'
 
@@ -27,15 +28,6 @@ export const CENTRE_ROWS: CentreRow[][] = [
   ],
 ]
 
-export type CentreTab = 'index' | 'fabu' | 'friend' | 'cart' | 'my'
-
-const TAB_PATHS: Record<Exclude<CentreTab, 'my'>, PagePath> = {
-  index: 'index',
-  fabu: 'activity/fabu',
-  friend: 'friend/friend_list',
-  cart: 'cart/cart',
-}
-
 export function useMyIndex(ctx: ScreenContext) {
   const state = reactive({ portrait: '', name: '', phone: '', loaded: false })
 
@@ -52,13 +44,13 @@ export function useMyIndex(ctx: ScreenContext) {
   }
 
   /** A tab of the bar; without a session record the first four open login, without a message. */
-  function tab(name: CentreTab): void {
-    if (name === 'my') return
+  function tab(name: TabName): void {
+    if (name === 'my_index') return
     if (!ctx.store.readSession()) {
       ctx.windows.open('login')
       return
     }
-    ctx.windows.open(TAB_PATHS[name])
+    ctx.windows.open(tabPath(name))
   }
 
   const ready = load()
