@@ -20,6 +20,6 @@ export const workspaceScreens: ScreensOf<'workspace'> = {
   'my/make_judge': lazy(() => import('./judge/MakeJudgeScreen.vue')),
   'my/buyer_judge1': lazy(() => import('./judge/JudgeListScreen.vue')),
   'my/buyer_judge_che': lazy(() => import('./judge/JudgeListScreen.vue')),
-  'my/my_sale_analisys': placeholder,
+  'my/my_sale_analisys': lazy(() => import('./sales/SalesAnalysisScreen.vue')),
   'activity/fabu': placeholder,
 }
