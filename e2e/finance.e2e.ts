@@ -14,7 +14,11 @@ afterAll(async () => {
   await harness?.close()
 })
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/finance-${name}.png` })
+async function shot(page: Page, name: string, { quiet = false } = {}): Promise<void> {
+  // A toast left over from the step before would cover the screen.
+  if (quiet) await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await page.screenshot({ path: `test-results/finance-${name}.png` })
+}
 
 /** The visible window of that id. */
 const windowOf = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([aria-hidden])`)
@@ -92,7 +96,7 @@ describe('applying for loans', () => {
     await pickup.getByText('企业名称：').waitFor()
     await pickup.getByText('广州骏达汽车贸易有限公司').waitFor()
     expect(await pickup.getByText(/^\d{3}\*+[\dX]{4}$/).count()).toBe(1)
-    await shot(page, 'applicant')
+    await shot(page, 'applicant', { quiet: true })
     await pickup.getByRole('button', { name: '确认' }).tap()
     await pickup.getByText('申请说明').tap()
     await pickup.getByText('申请条件：').waitFor()
@@ -105,7 +109,7 @@ describe('applying for loans', () => {
     await pickup.getByText('选车', { exact: true }).tap()
     const firstCar = pickup.locator('.car-row').filter({ hasNotText: '广州骏达汽车贸易有限公司' }).first()
     await firstCar.waitFor()
-    await shot(page, 'pickup-cars')
+    await shot(page, 'pickup-cars', { quiet: true })
     await firstCar.tap()
     await pickup.getByText('首付金额').waitFor()
     await pickup.getByText('首付额度（%）').tap()
@@ -150,7 +154,7 @@ describe('applying for loans', () => {
     await shot(page, 'orders-pickup')
     await orders.getByRole('tab', { name: '经营贷订单' }).tap()
     await orders.locator(`[data-trade="${businessOrder!.trade_id}"]`).waitFor()
-    await shot(page, 'orders-business')
+    await shot(page, 'orders-business', { quiet: true })
     await page.context().close()
   })
 })
