@@ -23,6 +23,15 @@ async function shot(page: Page, name: string, { quiet = false } = {}): Promise<v
 /** The visible window of that id. */
 const windowOf = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([aria-hidden])`)
 
+/** Waits until the credit flow's slider has come to rest on this slide. */
+async function restsOn(page: Page, slide: number): Promise<void> {
+  await page.waitForFunction((at) => {
+    const item = document.querySelectorAll('[data-window="flow"] .van-swipe-item')[at]
+    const box = item?.getBoundingClientRect()
+    return box !== undefined && Math.abs(box.left) < 1
+  }, slide)
+}
+
 async function signedIn(): Promise<Page> {
   const phone = await harness.newPhone()
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
@@ -55,6 +64,8 @@ async function chooseAddress(page: Page, loanWindow: string): Promise<string> {
   const linkman = (await row.locator('.name').textContent())?.trim() ?? ''
   await row.tap()
   await windowOf(page, loanWindow).getByText(`收货人：${linkman}`).waitFor()
+  // The chooser has closed itself once its window is gone.
+  await page.locator('[data-window="addr_select"]').waitFor({ state: 'detached' })
   return linkman
 }
 
@@ -72,11 +83,17 @@ describe('the funding hub and the credit flow', () => {
     const flow = windowOf(page, 'flow')
     await flow.getByRole('tab', { name: '网上申请', selected: true }).waitFor()
     await shot(page, 'flow')
-    for (let slide = 0; slide < 5; slide += 1) await swipeLeft(page, 500)
+    for (let slide = 1; slide <= 4; slide += 1) {
+      await swipeLeft(page, 500)
+      await restsOn(page, slide)
+    }
+    await flow.getByRole('tab', { name: '网上申请', selected: true }).waitFor()
+    await swipeLeft(page, 500)
+    await restsOn(page, 5)
     await flow.getByRole('tab', { name: '线下操作', selected: true }).waitFor()
     await flow.getByRole('tab', { name: '贷款成功' }).tap()
-    await flow.getByText('1/1').waitFor()
     await flow.getByRole('tab', { name: '贷款成功', selected: true }).waitFor()
+    await restsOn(page, 8)
     await shot(page, 'flow-success')
     await flow.getByText('点我找资金').tap()
     await windowOf(page, 'find_money').getByText('查看车贷流程').waitFor()
