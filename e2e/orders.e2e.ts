@@ -23,6 +23,13 @@ const top = (page: Page) => page.locator('.window:not(.window--beneath)').last()
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/orders-${name}.png` })
 
+/** A dialog fades in: the picture waits until it stands still. */
+async function dialogShot(page: Page, dialog: Locator, name: string): Promise<void> {
+  await dialog.waitFor()
+  await page.waitForFunction((el) => el !== null && getComputedStyle(el).opacity === '1' && el.getAnimations().length === 0, await dialog.elementHandle())
+  await shot(page, name)
+}
+
 async function signIn(account: { mobile: string; password: string }): Promise<Page> {
   const phone = await harness.newPhone()
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
@@ -101,8 +108,7 @@ describe('my orders', () => {
     // Withdrawing the pending purchase.
     const withdrawn = (await pending.getAttribute('data-trade')) ?? ''
     await pending.getByRole('button', { name: '退单' }).tap()
-    await page.locator('.van-dialog', { hasText: '确认要退单吗？' }).waitFor()
-    await shot(page, 'withdraw-confirm')
+    await dialogShot(page, page.locator('.van-dialog', { hasText: '确认要退单吗？' }), 'withdraw-confirm')
     await page.locator('.van-dialog__confirm').tap()
     await expectToast(page, '退单成功！')
     await orders.locator(`.order[data-trade="${withdrawn}"]`).waitFor({ state: 'detached' })
@@ -125,7 +131,7 @@ describe('my orders', () => {
 
     await detail.getByRole('button', { name: '退款' }).tap()
     await dialog.locator('input').fill('客户临时取消购买')
-    await shot(page, 'refund-dialog')
+    await dialogShot(page, dialog, 'refund-dialog')
     await dialog.locator('.van-dialog__confirm').tap()
     await expectToast(page, '退款成功！')
     await detail.waitFor({ state: 'detached' })
