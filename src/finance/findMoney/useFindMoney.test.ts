@@ -59,6 +59,7 @@ describe('the loan figures', () => {
     ['a time-out', fail('timeout')],
     ['a body that is not JSON', { status: 200, text: '<html>' }],
     ['a list in place of the object', [1, 2]],
+    ['a refusal', { success: false, msg: '服务繁忙' }],
   ])('stay empty, without a message, after %s', async (_case, reply) => {
     const { platform, screen } = await setup({ statistics: reply })
     expect(screen.state.statistics).toBeNull()

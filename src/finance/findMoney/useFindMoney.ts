@@ -2,7 +2,7 @@
 // customer-service line.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { parseCallCentre, parseLoanStatistics, type CallCentreRecord, type LoanStatistics } from '../../core/records'
+import { isObject, parseCallCentre, parseLoanStatistics, type CallCentreRecord, type LoanStatistics } from '../../core/records'
 import { requireSession } from '../../core/store'
 
 export const FIND_MONEY_TEXTS = {
@@ -33,7 +33,8 @@ export function useFindMoney(ctx: ScreenContext) {
 
   async function loadStatistics() {
     const outcome = await ctx.api.post('appinterface/qryDealLoanVolume.do')
-    if (outcome.ok && typeof outcome.value === 'object' && outcome.value !== null && !Array.isArray(outcome.value)) {
+    // A refusal envelope is no set of figures either.
+    if (outcome.ok && isObject(outcome.value) && outcome.value.success !== false) {
       state.statistics = parseLoanStatistics(outcome.value)
     }
   }

@@ -13,6 +13,8 @@ export function businessLoan(dealerId: string | number): LoanKind {
   return {
     tradeType: 'JYD',
     orderName: '经营贷订单',
+    percentLabel: '贷款比例（%）',
+    termLabel: '期限（月）',
     terms: ['1个月', '2个月', '3个月'],
     defaultTerm: '1个月',
     firstCheck: 'car',

@@ -29,6 +29,9 @@ export const DEFAULT_PERCENT = '30%'
 export interface LoanKind {
   tradeType: 'TCD' | 'JYD'
   orderName: string
+  /** The labels of the two loan terms on the main page, also the pickers' titles. */
+  percentLabel: string
+  termLabel: string
   /** The term labels in picker order. */
   terms: readonly string[]
   defaultTerm: string
@@ -87,7 +90,7 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
   }
 
   async function pickPercent() {
-    const chosen = await ctx.ui.pick(PERCENT_ITEMS)
+    const chosen = await ctx.ui.pick(PERCENT_ITEMS, { title: kind.percentLabel })
     const item = chosen?.[0]
     if (!item) return
     state.percent = item.text
@@ -97,7 +100,7 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
 
   async function pickTerm() {
     const items = kind.terms.map((text, at) => ({ value: String(at + 1), text }))
-    const chosen = await ctx.ui.pick(items)
+    const chosen = await ctx.ui.pick(items, { title: kind.termLabel })
     if (chosen?.[0]) state.term = chosen[0].text
   }
 
@@ -197,6 +200,7 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
   }
 
   return {
+    kind,
     state,
     action,
     cars,

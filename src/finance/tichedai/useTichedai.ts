@@ -27,6 +27,8 @@ export const TICHEDAI_TEXTS = {
 export const PICKUP_LOAN: LoanKind = {
   tradeType: 'TCD',
   orderName: '提车贷订单',
+  percentLabel: '首付额度（%）',
+  termLabel: '期限（年）',
   terms: ['1个月', '3个月', '6个月', '1年', '2年'],
   defaultTerm: '2年',
   firstCheck: 'address',
