@@ -1,5 +1,5 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const workspaceScreens: ScreensOf<'workspace'> = {
   'my/my_index': lazy(() => import('./index/MyIndexScreen.vue')),
@@ -21,5 +21,5 @@ export const workspaceScreens: ScreensOf<'workspace'> = {
   'my/buyer_judge1': lazy(() => import('./judge/JudgeListScreen.vue')),
   'my/buyer_judge_che': lazy(() => import('./judge/JudgeListScreen.vue')),
   'my/my_sale_analisys': lazy(() => import('./sales/SalesAnalysisScreen.vue')),
-  'activity/fabu': placeholder,
+  'activity/fabu': lazy(() => import('./fabu/FabuScreen.vue')),
 }
