@@ -39,6 +39,12 @@ async function orders(endpoint: 'qryGCMytrade.do' | 'qryZHMytrade.do'): Promise<
 /** The visible window. */
 const top = (page: Page) => page.locator('.window:not(.window--beneath)').last()
 
+/** A screenshot once no window is sliding in or out. */
+async function snap(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.window-enter-active, .window-leave-active').count()).toBe(0)
+  await page.screenshot({ path: `test-results/buying-${name}.png` })
+}
+
 async function signedInPhone(): Promise<Page> {
   const phone = await harness.newPhone()
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
@@ -79,7 +85,7 @@ describe('buying through the cart', () => {
     expect(await cart.locator('.group').count()).toBe(2)
     await cart.locator('.group', { hasText: SECOND.seller }).locator('.group-head').tap()
     await cart.getByText('结算（1）').waitFor()
-    await page.screenshot({ path: 'test-results/buying-cart.png' })
+    await snap(page, 'cart')
     await cart.getByText('结算（1）').tap()
 
     const confirm = top(page)
@@ -98,7 +104,7 @@ describe('buying through the cart', () => {
     const list = top(page)
     await list.locator('.addr-row').first().waitFor()
     const before = await list.locator('.addr-row').count()
-    await page.screenshot({ path: 'test-results/buying-addr-select.png' })
+    await snap(page, 'addr-select')
     await list.getByText('添加新地址').tap()
 
     const form = top(page)
@@ -110,17 +116,20 @@ describe('buying through the cart', () => {
     await expectToast(page, '请点选所在地区')
     await form.getByRole('button', { name: '请选择' }).tap()
     await page.locator('.van-picker__confirm').waitFor()
-    await page.screenshot({ path: 'test-results/buying-addr-region.png' })
+    await snap(page, 'addr-region')
     await page.locator('.van-picker__confirm').tap()
     await form.locator('input[readonly]').and(page.locator(':not([value=""])')).waitFor()
-    await page.screenshot({ path: 'test-results/buying-addr-add.png' })
+    await form.getByLabel('设为默认').tap()
+    await snap(page, 'addr-add')
     await form.getByText('确认保存').tap()
     await expectToast(page, '添加地址成功')
 
-    // The list started again from its first page, with the new address in it.
+    // The list started again from its first page, with the new default address first.
     const reloaded = top(page)
-    await reloaded.locator('.addr-row', { hasText: '周航' }).waitFor()
-    expect(await reloaded.locator('.addr-row').count()).toBe(before + 1)
+    await reloaded.locator('.addr-row').first().filter({ hasText: '周航' }).waitFor()
+    expect(await reloaded.locator('.addr-row').count()).toBe(Math.min(before + 1, 4))
+    expect(await reloaded.locator('.addr-row').first().locator('.van-checkbox__icon--checked').count()).toBe(1)
+    await snap(page, 'addr-reloaded')
     await reloaded.locator('.addr-row', { hasText: '周航' }).locator('.row-main').tap()
 
     await confirm.getByText('收货人：周航').waitFor()
@@ -128,7 +137,7 @@ describe('buying through the cart', () => {
     await expectToast(page, '请先输入留言信息')
     await confirm.getByPlaceholder('添加留言').fill('周五前发车，谢谢')
     await confirm.getByText('配送方式：上门自提').tap()
-    await page.screenshot({ path: 'test-results/buying-confirm.png' })
+    await snap(page, 'confirm')
 
     const placed = (await orders('qryGCMytrade.do')).totalCount
     // Two taps in one go: the service must get one order.
@@ -157,13 +166,13 @@ describe('buying through the cart', () => {
     expect(await again.locator('.line').count()).toBe(1)
     expect(await again.locator('.line-brand').textContent()).not.toContain(SECOND.brand)
     expect(await again.getByText('收货人：').count()).toBe(0)
-    await page.screenshot({ path: 'test-results/buying-second.png' })
+    await snap(page, 'second')
 
     // The first order is listed under 买车订单 of the dealer's orders.
     await openStack(page, [['index', {}], ['my/my_order', {}]])
     await top(page).getByText('买车订单').first().tap()
     await top(page).locator(`.order[data-trade="${after.root[0].trade_id}"]`).waitFor()
-    await page.screenshot({ path: 'test-results/buying-my-order.png' })
+    await snap(page, 'my-order')
     await page.context().close()
   })
 })
@@ -176,13 +185,13 @@ describe('trade-in', () => {
     await screen.getByText('车辆置换').waitFor()
     await screen.getByText(`编号：${FIRST.dealer}`).waitFor()
     await screen.locator('.wanted-price').waitFor()
-    await page.screenshot({ path: 'test-results/buying-displace.png' })
+    await snap(page, 'displace')
 
     await screen.getByText('确认提交').tap()
     await expectToast(page, '请先选择地址')
     await screen.getByText('选择车辆').tap()
     await screen.locator('.own').first().waitFor()
-    await page.screenshot({ path: 'test-results/buying-displace-cars.png' })
+    await snap(page, 'displace-cars')
     const offered = (await screen.locator('.own').nth(1).locator('.own-name').textContent()) ?? ''
     await screen.locator('.own').nth(1).tap()
     await screen.getByText('车辆置换').waitFor()
@@ -194,7 +203,7 @@ describe('trade-in', () => {
     const linkman = (await list.locator('.addr-row .name').first().textContent()) ?? ''
     await list.locator('.addr-row .row-main').first().tap()
     await screen.getByText(`收货人：${linkman}`).waitFor()
-    await page.screenshot({ path: 'test-results/buying-displace-filled.png' })
+    await snap(page, 'displace-filled')
 
     const placed = (await orders('qryZHMytrade.do')).totalCount
     await screen.getByText('确认提交').tap()

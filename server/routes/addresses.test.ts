@@ -116,3 +116,15 @@ describe('delivery addresses', () => {
     expect(await stored(dealer)).toEqual([])
   })
 })
+
+describe('seeded addresses', () => {
+  it('gives the demo dealer five addresses, one default, on two pages', async () => {
+    const service = await build({ seed: true })
+    const page = (start: number) => post<Reply>(service, 'appinterface/qryDealerAddrs.do', [['dealer_id', '1'], ['start', String(start)]])
+    const first = await page(0)
+    expect(first.totalCount).toBe(5)
+    expect(first.root).toHaveLength(4)
+    expect((await page(4)).root).toHaveLength(1)
+    expect([...first.root, ...(await page(4)).root].filter((a) => a.default_flag === 1)).toHaveLength(1)
+  })
+})

@@ -8,10 +8,11 @@ import { seedCars } from './cars.ts'
 import { seedOrders } from './orders.ts'
 import { seedNetwork } from './network.ts'
 import { seedContent } from './content.ts'
+import { seedDemoAddresses } from './addresses.ts'
 
 export type SeedStep = (db: Db, random: Random) => Promise<void>
 
-export const seedSteps: SeedStep[] = [seedDealers, seedCatalogue, seedCars, seedOrders, seedNetwork, seedContent]
+export const seedSteps: SeedStep[] = [seedDealers, seedCatalogue, seedCars, seedOrders, seedNetwork, seedContent, seedDemoAddresses]
 
 export async function seedAll(db: Db, seed = 20261223): Promise<void> {
   const random = createRandom(seed)
