@@ -244,6 +244,26 @@ describe('cancelling an order', () => {
     expect(screen.list.items.filter(screen.isShown).map((o) => o.trade_id)).toEqual(['100', '102'])
   })
 
+  it('pages on after a withdrawal without skipping or repeating an order', async () => {
+    // A service that drops withdrawn orders from its list, as the reference service does.
+    const ids = Array.from({ length: 9 }, (_, i) => 100 + i)
+    const { platform, screen } = await setup({
+      [GC]: (request: SentRequest) => {
+        const start = Number(request.field('start'))
+        return { totalCount: ids.length, root: ids.slice(start, start + 4).map((id) => order(id)) }
+      },
+      'appinterface/deleteDealerTrade.do': (request: SentRequest) => {
+        ids.splice(ids.indexOf(Number(request.field('trade_id'))), 1)
+        return { success: true, msg: '' }
+      },
+    })
+    platform.ui.answers.confirm.push(true)
+    await screen.cancelOrder(screen.list.items[2])
+    while (!screen.list.finished) await Promise.all([screen.list.pullUp(), platform.clock.advance(1000)])
+    expect(screen.list.items.filter(screen.isShown).map((o) => Number(o.trade_id))).toEqual([100, 101, 103, 104, 105, 106, 107, 108])
+    expect(platform.transport.requests(GC).map((r) => r.field('start'))).toEqual(['0', '3', '7'])
+  })
+
   it('sends nothing when the dealer says no', async () => {
     const { platform, screen } = await setup({ [GC]: pages(3) })
     platform.ui.answers.confirm.push(false)

@@ -72,12 +72,16 @@ export function useMyOrder(ctx: ScreenContext) {
     failureMessage: NETWORK_ERROR_BANG,
     // Loans without orders show an empty list at its end; the other kinds the no-data picture.
     emptyPage: () => (isLoanKind(state.kind) ? 'count' : 'replace'),
-    load: (start) => {
+    load: async (start) => {
       const { endpoint, listType } = ORDER_KINDS[state.kind]
+      // Rows withdrawn here have left the service's list: later pages start that much earlier,
+      // and the total still counts them, as the page counter does.
+      const gone = state.removed.size
       const fields: [string, string | number][] = [['dealer_id', dealerId]]
       if (listType) fields.push(['trade_type', listType])
-      fields.push(['start', start], ['limit', PAGE_SIZE])
-      return ctx.api.query(endpoint, fields, parseOrder)
+      fields.push(['start', start - gone], ['limit', PAGE_SIZE])
+      const outcome = await ctx.api.query(endpoint, fields, parseOrder)
+      return outcome.ok && gone > 0 ? { ok: true, value: { ...outcome.value, totalCount: outcome.value.totalCount + gone } } : outcome
     },
   })
 
