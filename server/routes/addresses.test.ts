@@ -48,7 +48,7 @@ describe('delivery addresses', () => {
     const [first, second, third] = await stored(dealer)
     expect(await act(service, 'appinterface/setDefaultAddrs.do', id, second.addr_id)).toEqual({ success: true, msg: '设置默认地址成功' })
     expect(await defaults()).toEqual(['乙'])
-    // Setting the default twice (the list sends it when a checked box is tapped) keeps it.
+    // Setting the default twice keeps it (the list itself sends nothing for a checked box).
     await act(service, 'appinterface/setDefaultAddrs.do', id, second.addr_id)
     expect(await defaults()).toEqual(['乙'])
 
