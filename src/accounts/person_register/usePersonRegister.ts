@@ -57,6 +57,9 @@ export function usePersonRegister(ctx: ScreenContext) {
     openPortrait: () => ctx.window.openSubpage(PORTRAIT_SUBPAGE),
     back: () => ctx.window.back(),
     /** "点击立即登录". */
-    signIn: () => ctx.windows.open('login'),
+    signIn: () => {
+      state.registered = false
+      ctx.windows.open('login')
+    },
   }
 }

@@ -189,6 +189,9 @@ export function useRegister(ctx: ScreenContext) {
     get page() {
       return ctx.window.subpage
     },
-    signIn: () => ctx.windows.open('login'),
+    signIn: () => {
+      state.registered = false
+      ctx.windows.open('login')
+    },
   }
 }

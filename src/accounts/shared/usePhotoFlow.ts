@@ -120,8 +120,9 @@ export function usePhotoFlow(ctx: Pick<ScreenContext, 'api' | 'ui' | 'device' | 
       if (!sent) return
       state.slot = sent.name
       options.stored?.(sent.name)
-      ctx.ui.toast(PHOTO_TEXTS.uploaded)
+      // Closed first, so that the indicator does not linger over the toast.
       sent.waiting.close()
+      ctx.ui.toast(PHOTO_TEXTS.uploaded)
       if (selection.value === file) selection.value = null
     } finally {
       state.uploading = false
