@@ -3,7 +3,7 @@
 // transport and finds it among its logistics orders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, startHarness, type Harness } from './harness.ts'
+import { expectToast, startHarness, swipeLeft, type Harness } from './harness.ts'
 
 const DEMO = { mobile: '13800138000', password: 'abc123' }
 const PERSON = { mobile: '13700137000', password: 'abc123' }
@@ -149,6 +149,8 @@ describe('a logistics order', () => {
     await intro.locator('.van-nav-bar__title', { hasText: '找物流' }).waitFor()
     expect(await intro.locator('.dots i').count()).toBe(3)
     await shot(page, 'transport-intro')
+    await swipeLeft(page, 200)
+    await intro.locator('.dots i:nth-child(2).on').waitFor()
     await intro.getByRole('button', { name: '快速发货' }).tap()
 
     const form = page.locator('.window[data-window="delivery"]')
