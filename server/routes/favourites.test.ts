@@ -93,3 +93,17 @@ describe('favourite shops', () => {
     expect((await post<Reply>(service, 'appinterface/qryDealerFavoritesCar.do', { dealer_id: String(viewer), start: '0' })).totalCount).toBe(0)
   })
 })
+
+describe('the seeded demo dealer', () => {
+  it('keeps five shop favourites (pages of 4 and 1) and three car favourites of other dealers', async () => {
+    const service = await build({ seed: true })
+    const shops = (start: string) => post<Reply>(service, 'appinterface/qryDealerFavorites.do', { dealer_id: '1', start })
+    const first = await shops('0')
+    expect(first.totalCount).toBe(5)
+    expect(first.root).toHaveLength(4)
+    expect((await shops('4')).root).toHaveLength(1)
+    const cars = await post<Reply>(service, 'appinterface/qryDealerFavoritesCar.do', { dealer_id: '1', start: '0' })
+    expect(cars.totalCount).toBeGreaterThanOrEqual(3)
+    expect(cars.root.every((row) => row.dealer_id !== 1)).toBe(true)
+  })
+})

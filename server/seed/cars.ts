@@ -76,6 +76,19 @@ export async function seedCars(db: Db, random: Random): Promise<void> {
       seen.add(`D${shop}`)
     }
   }
+  // The demo dealer keeps five shops (two pages of favourites) and three cars, whatever the draw
+  // gave it; added without drawing, so the rest of the seed stays as it was.
+  const demo = dealers[0]
+  const kept = (type: string, id: number) => favourites.some((f) => f.dealer_id === demo && f.favorites_type === type && f.favorite_info_id === id)
+  const demoCount = (type: string) => favourites.filter((f) => f.dealer_id === demo && f.favorites_type === type).length
+  for (const shop of dealers.filter((id) => id !== demo)) {
+    if (demoCount('D') >= 5) break
+    if (!kept('D', shop)) favourites.push({ dealer_id: demo, favorites_type: 'D', favorite_info_id: shop, favorites_state: '1', created_at: now })
+  }
+  for (const row of rows.filter((car) => car.dealer_id !== demo)) {
+    if (demoCount('C') >= 3) break
+    if (!kept('C', row.car_id)) favourites.push({ dealer_id: demo, favorites_type: 'C', favorite_info_id: row.car_id, favorites_state: '1', created_at: now })
+  }
   if (favourites.length > 0) await db.insertInto('favourites').values(favourites).execute()
 }
 
