@@ -54,6 +54,8 @@ export function canCancel(order: OrderRecord): boolean {
   return numeric(order.trade_status_code) === 0
 }
 
+export type RowView = ReturnType<typeof carView> & { evaluation: Evaluation; cancellable: boolean }
+
 export function useMyOrder(ctx: ScreenContext) {
   const session = requireSession(ctx)
   const dealerId = session?.id ?? ''
@@ -128,13 +130,17 @@ export function useMyOrder(ctx: ScreenContext) {
     )
   }
 
+  // Records never change once in, so each row is resolved once however often the view asks.
+  const rows = new WeakMap<OrderRecord, RowView>()
+
   /** Everything a row shows, resolved. */
-  function rowOf(order: OrderRecord) {
-    return {
-      ...carView(ctx.api, order),
-      evaluation: evaluationOf(order),
-      cancellable: canCancel(order),
+  function rowOf(order: OrderRecord): RowView {
+    let row = rows.get(order)
+    if (!row) {
+      row = { ...carView(ctx.api, order), evaluation: evaluationOf(order), cancellable: canCancel(order) }
+      rows.set(order, row)
     }
+    return row
   }
 
   const isShown = (order: OrderRecord) => !state.removed.has(order.trade_id)
