@@ -241,7 +241,7 @@ describe('dealer registration', () => {
 
 describe('personal registration', () => {
   it('shows the form and its title menu', async () => {
-    const w = await phoneAtLogin()
+    const w = await phoneAtLogin({ position: true })
     const { page } = w
     await page.getByRole('button', { name: '注册账号' }).tap()
     await page.locator('.van-nav-bar__title .title').tap()
