@@ -101,6 +101,11 @@ describe.each(SCREENS)('%s', (_name, path, use, order) => {
     platform.windows.send(ctx.window.id, 'addrId', { id: '15' })
     await settle()
     expect(screen.state.address).toBeNull()
+    platform.windows.send(ctx.window.id, 'addrId', { id: '16' })
+    platform.windows.send(ctx.window.id, 'addrId', { id: '' })
+    await settle()
+    expect(screen.state.address).toBeNull()
+    expect(platform.transport.requests('appinterface/qryDealerAddrs.do').map((r) => r.field('addr_id'))).toEqual(['12', '13', '14', '15', '16'])
     expect(platform.ui.toasts).toEqual([])
   })
 

@@ -119,6 +119,11 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
   let handBack = 0
   async function loadAddress(addrId: string) {
     const asked = ++handBack
+    // Without an id the query would name no one address; nothing is chosen then.
+    if (addrId.trim() === '') {
+      state.address = null
+      return
+    }
     const outcome = await ctx.api.query(
       'appinterface/qryDealerAddrs.do',
       [
