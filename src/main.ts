@@ -7,6 +7,7 @@ import { fetchTransport } from './platform/browser/http'
 import { localStorageNamespace, createSecureStore } from './platform/browser/storage'
 import { createBrowserDevice, createBrowserPhotos } from './platform/browser/device'
 import { createBrowserFeedback } from './platform/browser/feedback'
+import { createBrowserMap } from './platform/browser/map'
 import { createServiceClient } from './core/api/client'
 import { createLocalStore } from './core/store'
 import { createWindowLayer } from './core/nav/windows'
@@ -60,6 +61,7 @@ async function boot(): Promise<void> {
   const api = createServiceClient(fetchTransport, config, systemClock, { pageUrl: window.location.href })
   const photos = createBrowserPhotos()
   const chat = lazyChat(config)
+  const map = createBrowserMap(config)
 
   const windows = createWindowLayer({
     quit: () => device.quit(),
@@ -69,7 +71,7 @@ async function boot(): Promise<void> {
   persistStack(windows, sessionStorage)
   connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() })
 
-  const platform: Platform = { windows, api, store, ui, device, photos, chat, config, clock: systemClock }
+  const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock }
   const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
 
   createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')

@@ -1,6 +1,6 @@
 // Everything a screen may touch. A controller receives this and nothing else, which keeps it
 // free of browser APIs and testable with the fake platform.
-import type { AppConfig, Chat, Clock, Device, Feedback, Photos } from '../platform/ports'
+import type { AppConfig, Chat, Clock, Device, Feedback, MapFacility, Photos } from '../platform/ports'
 import type { ServiceClient } from './api/client'
 import type { LocalStore } from './store'
 import type { WindowHandle, WindowLayer } from './nav/windows'
@@ -16,6 +16,8 @@ export interface ScreenContext {
   device: Device
   photos: Photos
   chat: Chat
+  /** Map views and address lookup (the map screens). */
+  map: MapFacility
   config: AppConfig
   clock: Clock
 }

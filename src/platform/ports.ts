@@ -143,6 +143,35 @@ export interface Chat {
   close(): void
 }
 
+// ---- Map -----------------------------------------------------------------------------
+
+/** A marker: positions are WGS-84 like the device's; adapters convert to their map's datum. */
+export interface MapMarker {
+  position: Position
+  /** 'self' is the device position's pin, 'dealer' a dealer's. */
+  kind: 'self' | 'dealer'
+  /** Shown beside the marker; plain text, "\n" breaks a line (never markup). */
+  label: string
+  /** Shown when the marker is tapped; plain text like the label. */
+  bubble: string
+}
+
+export interface MapView {
+  setZoom(level: number): void
+  setCenter(position: Position): void
+  addMarker(marker: MapMarker): void
+  /** Called at the end of every drag of the map with the new centre (WGS-84). */
+  onDragEnd(listener: (centre: Position) => void): void
+  destroy(): void
+}
+
+export interface MapFacility {
+  /** Draws a map into the view's container element; resolves once it is drawn. */
+  create(container: unknown, options: { zoom: number }): Promise<MapView>
+  /** The address text of a position, beginning with the province; null when there is none. */
+  address(position: Position): Promise<string | null>
+}
+
 // ---- History -------------------------------------------------------------------------
 
 /** The browser's session history, which mirrors the window stack. */

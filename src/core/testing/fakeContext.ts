@@ -15,6 +15,7 @@ import { createFakeFeedback, type FakeFeedback } from '../../platform/testing/fa
 import { createFakeClock, type FakeClock } from '../../platform/testing/fakeTimers'
 import { memoryStores } from '../../platform/testing/memoryStores'
 import { createFakeChat, type FakeChat } from '../../platform/testing/fakeChat'
+import { createFakeMap, type FakeMap } from '../../platform/testing/fakeMap'
 import { createFakeDevice, createFakePhotos, type FakeDevice, type FakePhotos } from '../../platform/testing/fakeDevice'
 import type { AppConfig } from '../../platform/ports'
 
@@ -30,6 +31,7 @@ export interface FakePlatform {
   device: FakeDevice
   photos: FakePhotos
   chat: FakeChat
+  map: FakeMap
   config: AppConfig
   /** Opens a screen's window and gives the context its controller receives. */
   open(path: PageAddress, query?: Record<string, string | number>, values?: Record<string, unknown>): ScreenContext
@@ -71,9 +73,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const device = createFakeDevice()
   const photos = createFakePhotos()
   const chat = createFakeChat(options.chat)
+  const map = createFakeMap()
   const windows = createWindowLayer({ quit: () => device.quit() })
   const api = createServiceClient(transport, config, clock)
-  const platform: Platform = { windows, api, store, ui, device, photos, chat, config, clock }
+  const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock }
   const contextOf = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
   return {
     transport,
@@ -85,6 +88,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device,
     photos,
     chat,
+    map,
     config,
     contextOf,
     open: (path, query, values) => contextOf(windows.open(path, query, { newWindow: true, values })),

@@ -1,0 +1,104 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { numeric, parseDealer, type DealerRecord } from '../../core/records'
+import type { MapView, Position } from '../../platform/ports'
+import { LOCATION_TEXTS } from '../shared/texts'
+
+export const MAP_TEXTS = {
+  titlePrefix: '当前位置-',
+  loading: '地图加载中...',
+  you: '您的位置',
+  centreMoved: '地图中心点变更为：',
+  list: '列表',
+} as const
+
+export const MAP_ZOOM = 15
+
+/** Label and bubble of a dealer's marker. */
+export function dealerText(dealer: DealerRecord): string {
+  return `${dealer.dealer_name}\n 地址:${dealer.dealer_addr}\n 电话:${dealer.dealer_phone}`
+}
+
+/** The dealer's position, or null when the record holds none that a map can show. */
+export function dealerPosition(dealer: DealerRecord): Position | null {
+  const longitude = numeric(dealer.dealer_positiona)
+  const latitude = numeric(dealer.dealer_positionb)
+  if (longitude === null || latitude === null) return null
+  if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90 || (longitude === 0 && latitude === 0)) return null
+  return { latitude, longitude }
+}
+
+export function useMap(ctx: ScreenContext) {
+  const state = reactive({
+    title: MAP_TEXTS.titlePrefix as string,
+    /** The map is drawn: the loading text goes. */
+    drawn: false,
+    markers: 0,
+  })
+  let view: MapView | null = null
+  let closed = false
+
+  async function showDealers(target: MapView) {
+    const outcome = await ctx.api.query('appinterface/qryDealer.do', [], parseDealer)
+    // A failed request shows nothing.
+    if (!outcome.ok || closed) return
+    for (const dealer of outcome.value.root) {
+      const position = dealerPosition(dealer)
+      if (!position) continue
+      const text = dealerText(dealer)
+      target.addMarker({ position, kind: 'dealer', label: text, bubble: text })
+      state.markers += 1
+    }
+  }
+
+  async function showCity(position: Position) {
+    const city = await ctx.api.reverseGeocode(position.latitude, position.longitude)
+    if (city && !closed) state.title = MAP_TEXTS.titlePrefix + city
+  }
+
+  /** The view hands over the map area once it is in the page. */
+  async function attach(container: unknown): Promise<void> {
+    const drawing = ctx.map.create(container, { zoom: MAP_ZOOM })
+    const locating = ctx.device.getPosition().then(
+      (position) => position,
+      () => null,
+    )
+    try {
+      view = await drawing
+    } catch {
+      view = null
+    }
+    if (closed) {
+      view?.destroy()
+      return
+    }
+    if (view) {
+      state.drawn = true
+      view.onDragEnd((centre) => ctx.ui.toast(`${MAP_TEXTS.centreMoved}${centre.longitude}, ${centre.latitude}`))
+    }
+    const position = await locating
+    if (closed) return
+    if (!position) {
+      ctx.ui.toast(LOCATION_TEXTS.noPosition)
+      return
+    }
+    if (view) {
+      view.setCenter(position)
+      view.addMarker({ position, kind: 'self', label: MAP_TEXTS.you, bubble: MAP_TEXTS.you })
+    }
+    await Promise.all([showCity(position), view ? showDealers(view) : Promise.resolve()])
+  }
+
+  function dispose() {
+    closed = true
+    view?.destroy()
+    view = null
+  }
+
+  return {
+    state,
+    attach,
+    dispose,
+    openList: () => ctx.windows.open('map/cheshang_list'),
+  }
+}
