@@ -76,7 +76,7 @@ describe('signing in', () => {
     await name.fill(SHARED.name)
     await page.getByRole('button', { name: '立即登录' }).tap()
     await expectToast(page, '登录成功')
-    await page.getByText(`欢迎，${SHARED.name}`).waitFor()
+    await page.locator('.van-tabbar-item', { hasText: '车友' }).waitFor()
     await phone.close()
   })
 
@@ -85,7 +85,7 @@ describe('signing in', () => {
     await fillAndSubmit(page, DEMO.mobile, DEMO.password)
     await expectToast(page, '登录成功')
     await page.locator('.van-nav-bar__title', { hasText: '蓝鲸商圈' }).first().waitFor()
-    await page.getByText(`欢迎，${DEMO.name}`).waitFor()
+    await page.locator('.van-tabbar-item', { hasText: '车友' }).waitFor()
     await page.screenshot({ path: 'test-results/home.png' })
 
     const stored = await page.evaluate(async () => {
@@ -135,7 +135,7 @@ describe('signing in', () => {
 
     const restart = await phone.newPage()
     await restart.goto(harness.baseUrl)
-    await restart.getByText(`欢迎，${DEMO.name}`).waitFor()
+    await restart.locator('.van-tabbar-item', { hasText: '车友' }).waitFor()
     expect(await restart.getByPlaceholder('请输入电话号码').isVisible()).toBe(false)
     await phone.close()
   })

@@ -1,0 +1,205 @@
+// Browsing the marketplace on a phone: the road from the home list to the order confirmation,
+// the visitor's guard, and the news screens.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { expectToast, startHarness, type Harness } from './harness.ts'
+
+const DEMO = { mobile: '13800138000', password: 'abc123' }
+
+let harness: Harness
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+
+afterAll(async () => {
+  await harness?.close()
+})
+
+/** The window on top of the stack. */
+const win = (page: Page, id: string): Locator => page.locator(`.window:not(.window--beneath)[data-window="${id}"]`)
+
+async function openPhone(signIn: boolean): Promise<Page> {
+  const phone = await harness.newPhone()
+  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+  const page = await phone.newPage()
+  page.on('pageerror', (error) => {
+    throw error
+  })
+  await page.goto(harness.baseUrl)
+  await page.getByPlaceholder('请输入电话号码').waitFor()
+  if (signIn) {
+    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await page.getByRole('button', { name: '立即登录' }).tap()
+  } else {
+    await page.getByText('游客访问').tap()
+  }
+  await win(page, 'index').locator('[data-row="dealer"]').first().waitFor()
+  return page
+}
+
+const settleShot = async (page: Page, name: string) => {
+  // Let pictures finish and the toast fade before the picture is taken.
+  await page.waitForLoadState('networkidle')
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await page.screenshot({ path: `test-results/marketplace-${name}.png` })
+}
+
+describe('a signed-in dealer', () => {
+  it('goes from a car model of the home list through the stock search and the detail to the order confirmation', async () => {
+    const page = await openPhone(true)
+    const home = win(page, 'index')
+    await home.locator('.van-tabbar-item', { hasText: '车友' }).waitFor()
+    await settleShot(page, 'home')
+
+    await home.locator('[data-kind="cars"]').tap()
+    const model = home.locator('[data-row="car"]', { hasText: '丰田' }).first()
+    await model.waitFor()
+    await settleShot(page, 'home-cars')
+    await model.tap()
+
+    const search = win(page, 'brand_search')
+    await search.locator('[data-brand]', { hasText: '丰田' }).waitFor()
+    const car = search.locator('[data-row="car"]').first()
+    await car.waitFor()
+    await settleShot(page, 'search')
+    await car.tap()
+
+    const detail = win(page, 'detail')
+    await detail.locator('[data-title]', { hasText: '丰田' }).waitFor()
+    await detail.locator('.van-swipe-item img').first().waitFor()
+    await settleShot(page, 'detail')
+
+    await detail.getByRole('button', { name: '加一' }).tap()
+    await detail.getByText('加入购物车').tap()
+    await expectToast(page, '添加成功')
+    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:cart') ?? '[]'))
+    expect(cart).toHaveLength(1)
+    expect(cart[0].list[0]).toMatchObject({ brand: '丰田', mount: 2 })
+
+    await detail.getByText('立即购买').tap()
+    await win(page, 'car_my_order').waitFor()
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kv:order_')))
+    expect(stored).toHaveLength(1)
+    // Buying at once leaves the cart as it was.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kv:cart') ?? '[]'))).toEqual(cart)
+    await settleShot(page, 'order')
+    await page.context().close()
+  })
+
+  it('sees the other screens of the marketplace', async () => {
+    const page = await openPhone(true)
+    const home = win(page, 'index')
+    await home.locator('[data-row="dealer"]').first().tap()
+    const shop = win(page, 'shang_shop')
+    await shop.locator('[data-row="car"]').first().waitFor()
+    await settleShot(page, 'shop')
+    await shop.getByText('店铺活动').tap()
+    await shop.locator('[data-row="activity"]').first().waitFor()
+    await settleShot(page, 'shop-activities')
+
+    await shop.locator('[data-row="activity"]').first().tap()
+    const activity = win(page, 'activity_detail')
+    await activity.locator('[data-shop]').waitFor()
+    await settleShot(page, 'activity')
+    await page.goBack()
+    await shop.getByText('店铺车辆').tap()
+    await shop.locator('[data-row="car"]').first().tap()
+
+    const detail = win(page, 'detail')
+    await detail.locator('[data-title]').waitFor()
+    await detail.getByText('车辆预算').tap()
+    const budget = win(page, 'budget')
+    await budget.locator('canvas').first().waitFor()
+    await budget.locator('[data-choice="share"]').tap()
+    await page.locator('.van-picker-column__item', { hasText: '50%' }).tap()
+    await page.getByRole('button', { name: '确认' }).tap()
+    await budget.locator('[data-choice="share"]', { hasText: '50%' }).waitFor()
+    await settleShot(page, 'budget')
+    await page.goBack()
+    await detail.getByText('配置参数').tap()
+    await win(page, 'peizhi').locator('dt').first().waitFor()
+    await settleShot(page, 'config')
+    await page.goBack()
+
+    // "店铺" closes the detail as it brings the shop back.
+    await detail.getByText('店铺', { exact: true }).tap()
+    await win(page, 'shang_shop').waitFor()
+    await page.locator('.window[data-window="detail"]').waitFor({ state: 'detached' })
+    await page.goBack()
+
+    await home.getByText('找现车').tap()
+    const brands = win(page, 'brand_list')
+    await brands.locator('[data-brand]').first().waitFor()
+    await settleShot(page, 'brands')
+    await page.context().close()
+  })
+})
+
+describe('a visitor', () => {
+  it('sees no tab bar, and 加入购物车 lands on the login screen with 请登录后再操作！', async () => {
+    const page = await openPhone(false)
+    const home = win(page, 'index')
+    expect(await home.locator('.van-tabbar').count()).toBe(0)
+    await settleShot(page, 'visitor')
+    await home.locator('[data-kind="cars"]').tap()
+    await home.locator('[data-row="car"]').first().tap()
+    await win(page, 'brand_search').locator('[data-row="car"]').first().tap()
+    const detail = win(page, 'detail')
+    await detail.locator('[data-title]').waitFor()
+    await detail.getByText('加入购物车').tap()
+    await expectToast(page, '请登录后再操作！')
+    await win(page, 'login').getByPlaceholder('请输入电话号码').waitFor()
+    await page.context().close()
+  })
+})
+
+describe('news', () => {
+  it('lists activities and news; an article runs none of its scripts and loads its pictures on scroll', async () => {
+    await harness.service.context.db
+      .insertInto('news')
+      .values({
+        title: '带脚本的稿件',
+        news_img: `${harness.baseUrl}pictures/gen/news/2.svg`,
+        operate_date: '2099-01-01',
+        news_content:
+          '<p id="text" onclick="window.__hacked=1">正文照常显示</p><script>window.__hacked=1</script><img src="x" onerror="window.__hacked=1">' +
+          '<p style="height:3000px">长段落</p>' +
+          `<img id="far" _src="${harness.baseUrl}pictures/gen/news/3.svg">`,
+      } as never)
+      .execute()
+
+    const page = await openPhone(true)
+    await win(page, 'index').locator('.features').getByText('资讯').tap()
+    const news = win(page, 'news')
+    await news.locator('[data-row="activity"]').first().waitFor()
+    await settleShot(page, 'news')
+    await news.getByText('行业新闻').tap()
+    await news.locator('[data-row="news"]').first().waitFor()
+    await settleShot(page, 'news-list')
+
+    await news.locator('[data-row="news"]', { hasText: '二手车交易限迁政策全面取消' }).tap()
+    const article = win(page, 'hangye_news')
+    await article.locator('.content').waitFor()
+    await settleShot(page, 'article')
+    // This article of the seed holds two pictures behind `_src`, none loaded before a scroll.
+    expect(await article.locator('.content img[_src]').count()).toBeGreaterThan(0)
+    await article.locator('.content img[_src]').first().evaluate((node) => node.closest('.window__scroll')?.scrollBy(0, 400))
+    await page.waitForFunction(() => document.querySelectorAll('.window:not(.window--beneath) .content img[_src]').length === 0)
+    await page.goBack()
+
+    // The article with a script, found by its title.
+    // The newest article: first in the list.
+    await news.locator('[data-row="news"]', { hasText: '带脚本的稿件' }).tap()
+    const bad = win(page, 'hangye_news')
+    await bad.getByText('正文照常显示').waitFor()
+    await bad.locator('#text').tap()
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+    expect(await bad.locator('.content script').count()).toBe(0)
+    expect(await bad.locator('#far').getAttribute('src')).toBeNull()
+    await bad.locator('#far').evaluate((node) => node.closest('.window__scroll')?.scrollBy(0, 2400))
+    await page.waitForFunction(() => document.querySelector('.window:not(.window--beneath) #far')?.getAttribute('src'))
+    await page.context().close()
+  })
+})
