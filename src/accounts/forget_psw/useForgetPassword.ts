@@ -67,9 +67,16 @@ export function useForgetPassword(ctx: ScreenContext) {
     else ctx.ui.toast(found.value.root.length === 0 ? FORGET_TEXTS.identityMismatch : FORGET_TEXTS.identityMatch)
   }
 
+  let picking = false
   async function chooseMode(): Promise<void> {
-    const chosen = await ctx.ui.pick(BUSINESS_MODES)
-    if (chosen?.[0]) state.mode = chosen[0].text
+    if (picking) return
+    picking = true
+    try {
+      const chosen = await ctx.ui.pick(BUSINESS_MODES)
+      if (chosen?.[0]) state.mode = chosen[0].text
+    } finally {
+      picking = false
+    }
   }
 
   function requestCode(): Promise<void> {

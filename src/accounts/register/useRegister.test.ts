@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../core/testing/fakeContext'
-import { fail } from '../../platform/testing/fakeTransport'
+import { fail, hold } from '../../platform/testing/fakeTransport'
 import { photoFile } from '../../platform/testing/fakeDevice'
 import { settle } from '../../platform/testing/fakeTimers'
 import { PAGES, useRegister } from './useRegister'
@@ -56,6 +56,19 @@ describe('the enterprise page', () => {
     expect(s.platform.ui.picks[0].items.map((item) => [item.value, item.text])).toEqual([['1', '自营'], ['2', '合作'], ['3', '连锁'], ['4', '虚拟']])
     expect(s.screen.state.mode).toBe('自营')
     expect(s.screen.region()).toBe('广东省 深圳市')
+  })
+
+  it('a second tap while the region list loads opens no second picker', async () => {
+    const late = hold()
+    const s = await setup((p) => p.transport.on('appinterface/qryBasicRegion.do', late))
+    s.platform.ui.answers.pick.push([1, 0])
+    const first = s.screen.chooseRegion()
+    await s.screen.chooseRegion()
+    late.release(REGIONS)
+    await first
+    expect(s.platform.transport.requests('appinterface/qryBasicRegion.do')).toHaveLength(1)
+    expect(s.platform.ui.picks).toHaveLength(1)
+    expect(s.screen.region()).toBe('黑龙江省 哈尔滨市')
   })
 
   it.each([

@@ -72,19 +72,26 @@ export function useRegister(ctx: ScreenContext) {
     legalCardNo: '',
     agreed: false,
     registered: false,
-    picking: false,
   })
+  // One picker at a time: a second tap while the list loads would open another.
+  let picking = false
 
   const region = () => (state.province === '' && state.city === '' ? '' : `${state.province} ${state.city}`)
 
   async function chooseMode(): Promise<void> {
-    const chosen = await ctx.ui.pick(BUSINESS_MODES)
-    if (chosen?.[0]) state.mode = chosen[0].text
+    if (picking) return
+    picking = true
+    try {
+      const chosen = await ctx.ui.pick(BUSINESS_MODES)
+      if (chosen?.[0]) state.mode = chosen[0].text
+    } finally {
+      picking = false
+    }
   }
 
   async function chooseRegion(): Promise<void> {
-    if (state.picking) return
-    state.picking = true
+    if (picking) return
+    picking = true
     try {
       const chosen = await pickRegion(ctx, [])
       if (chosen) {
@@ -92,7 +99,7 @@ export function useRegister(ctx: ScreenContext) {
         state.city = chosen.city
       }
     } finally {
-      state.picking = false
+      picking = false
     }
   }
 
