@@ -113,7 +113,8 @@ export async function seedDealers(db: Db, random: Random): Promise<void> {
     const place = d.kind === 'dealer' ? d.place : undefined
     const located = d.place ?? PLACES[i % PLACES.length]
     const centre = findCity(located.province, located.city)
-    const jitter = () => (random.next() - 0.5) * 0.08
+    // Within about a kilometre of the city centre, so that a city's dealers share the map's first view.
+    const jitter = () => (random.next() - 0.5) * 0.02
     return {
       kind: d.kind,
       dealer_name: d.name,

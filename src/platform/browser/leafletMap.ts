@@ -51,7 +51,7 @@ export async function createLeafletView(container: HTMLElement, options: { zoom:
     setCenter: (position: Position) => void map.setView([position.latitude, position.longitude], map.getZoom()),
     addMarker(marker: MapMarker) {
       L.marker([marker.position.latitude, marker.position.longitude], { icon: icons[marker.kind], title: marker.label.split('\n')[0] })
-        .bindTooltip(textNode(marker.label, 'map-label'), { permanent: true, direction: 'right', className: 'map-label-box' })
+        .bindTooltip(textNode(marker.label, 'map-label', 'pre'), { permanent: true, direction: 'right', className: 'map-label-box' })
         .bindPopup(textNode(marker.bubble, 'map-bubble'))
         .addTo(map)
     },

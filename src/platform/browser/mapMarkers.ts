@@ -12,11 +12,11 @@ export function textAsMarkup(text: string): string {
   return escaped.replace(/\n/g, '<br>')
 }
 
-/** A node holding the text as text; CSS keeps its line breaks. */
-export function textNode(text: string, className: string): HTMLElement {
+/** A node holding the text as text; its line breaks kept ('pre' also keeps lines unwrapped). */
+export function textNode(text: string, className: string, whiteSpace: 'pre' | 'pre-line' = 'pre-line'): HTMLElement {
   const node = document.createElement('div')
   node.className = className
-  node.style.whiteSpace = 'pre-line'
+  node.style.whiteSpace = whiteSpace
   node.textContent = text
   return node
 }

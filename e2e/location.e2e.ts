@@ -1,0 +1,98 @@
+// The map around a faked device position, the province's dealer list and a shop from it, and
+// the customer service screens, against the reference service's seeded dealers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness.ts'
+
+// 广州天河: the seeded dealers of 广东 lie around it.
+const POSITION = { latitude: 23.1291, longitude: 113.2644 }
+
+let harness: Harness
+let phone: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  harness = await startHarness()
+  phone = await harness.newPhone()
+  await phone.grantPermissions(['geolocation'])
+  await phone.setGeolocation(POSITION)
+  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+  page = await phone.newPage()
+  await page.goto(harness.baseUrl)
+  await page.getByPlaceholder('请输入电话号码').fill('13800138000')
+  await page.getByPlaceholder('请输入密码').fill('abc123')
+  await page.getByRole('button', { name: '立即登录' }).tap()
+  await page.locator('[data-tab="friend"]').waitFor()
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await harness?.close()
+})
+
+const top = () => page.locator('section.window:not(.window--beneath)').last()
+
+async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `test-results/location-${name}.png` })
+}
+
+async function back(): Promise<void> {
+  const windows = page.locator('section.window')
+  const count = await windows.count()
+  await top().locator('.van-nav-bar__left').first().tap()
+  await expect.poll(() => windows.count()).toBe(count - 1)
+}
+
+describe('nearby dealers', () => {
+  it('shows the map around the position with its city and the dealers, loading Leaflet only there', async () => {
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /leaflet/i.test(n)))
+    expect(before).toEqual([])
+    await page.getByText('发现', { exact: true }).first().tap()
+    await top().locator('.van-nav-bar__title', { hasText: '当前位置-广州市' }).waitFor()
+    await top().locator('.map-pin--self').waitFor()
+    await expect.poll(() => top().locator('.map-pin').count()).toBeGreaterThan(3)
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /leaflet/i.test(n)))
+    expect(loaded.length).toBeGreaterThan(0)
+    expect(await top().getByText('地图加载中...').count()).toBe(0)
+    await shot('map')
+  })
+
+  it('lists the province’s dealers in pages of 8 and opens a shop', async () => {
+    await top().getByText('列表').tap()
+    await top().locator('.van-nav-bar__title', { hasText: '发现列表' }).waitFor()
+    await top().getByText('广东', { exact: true }).waitFor()
+    await top().locator('.row').first().waitFor()
+    expect(await top().locator('.row').count()).toBe(8)
+    await top().getByText('上拉显示更多').waitFor()
+    await shot('dealer-list')
+    const name = (await top().locator('.row .row__line').first().textContent())?.replace('车商：', '').trim() ?? ''
+    await top().locator('.row').first().tap()
+    await expect.poll(() => page.locator('section.window').last().getAttribute('data-window')).toBe('shang_shop')
+    await page.locator('section.window').last().getByText(name).first().waitFor()
+    await shot('shop')
+    await back()
+    await back()
+    await back()
+  })
+})
+
+describe('customer service', () => {
+  it('lists the contacts by kind, the hotline in the footer, and the answers', async () => {
+    await page.getByText('客服', { exact: true }).first().tap()
+    await top().getByText('售前顾问小王').waitFor()
+    await top().getByText('售后专员小张').waitFor()
+    expect(await top().getByText('客服热线').count()).toBe(0)
+    await top().getByText('400-820-8820').waitFor()
+    await shot('kefu')
+    await top().getByText('1.忘记密码怎么办？').tap()
+    await top().getByText('解决步骤：').waitFor()
+    await top().getByText('400-820-8820').waitFor()
+    await shot('kefu-question1')
+    await back()
+    await top().getByText('2.常见问题都有什么？').tap()
+    await top().getByText('收不到验证码短信怎么办？').waitFor()
+    await shot('kefu-question2')
+    await back()
+  })
+})
