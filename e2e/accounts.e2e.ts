@@ -87,7 +87,11 @@ async function phoneAtLogin({ position = false } = {}): Promise<Watched> {
   return watched
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/accounts-${name}.png` })
+/** A screenshot once the slides and fades running now are over. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))))
+  await page.screenshot({ path: `test-results/accounts-${name}.png` })
+}
 
 /** The result dialog, once its fade-in is over. */
 async function resultDialog(page: Page, text: string): Promise<void> {
