@@ -1,58 +1,201 @@
-// Builds the client and prints (1) the gzipped size of the JavaScript and CSS that the first
-// screen (launch -> login) loads, and (2) the time until the login screen is interactive in
-// headless Chromium with a 4x CPU slow-down. Run: npm run bench:client
+// Builds the client and prints, in headless Chromium with a 4x CPU slow-down, each figure the
+// median of RUNS runs (5 unless told):
+//  - the login screen (first start, guide seen): gzipped JavaScript and CSS loaded, and the time
+//    until it is interactive;
+//  - the home screen of a signed-in dealer: gzipped JavaScript loaded until the first rows of its
+//    list are painted (and whether the chart library is among it), and the time from start to
+//    those rows painted;
+//  - the car detail: from a tap on a car row of the stock search to the detail's photo and title
+//    painted, p50 and p95 over TAPS opens and closes (20 unless told), and the JS heap after the
+//    last close against after the first (a leak shows as growth).
+// Run: npm run bench:client (CLIENT_DIR=<folder> builds into and serves that folder instead of dist).
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startHarness } from '../e2e/harness.ts'
 
 const RUNS = Number(process.env.RUNS ?? 5)
+const TAPS = Number(process.env.TAPS ?? 20)
+const CLIENT_DIR = resolve(process.env.CLIENT_DIR ?? 'dist')
+const DEMO = { mobile: '13800138000', password: 'abc123' }
 
-if (!process.env.SKIP_BUILD) execSync('npx vite build', { stdio: 'inherit' })
+if (!process.env.SKIP_BUILD) execSync(`npx vite build --outDir ${JSON.stringify(CLIENT_DIR)} --emptyOutDir`, { stdio: 'inherit' })
+process.env.CLIENT_DIR = CLIENT_DIR
 
 const harness = await startHarness()
 const base = harness.baseUrl
+const origin = new URL(base).origin
 
-const times: number[] = []
-let loaded = new Set<string>()
-for (let run = 0; run < RUNS; run++) {
-  // A first-time visitor who has left the guide once: launch goes straight to login.
-  const context = await harness.newPhone()
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+const gzipped = (path: string) => gzipSync(readFileSync(join(CLIENT_DIR, decodeURIComponent(path)))).length
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+async function slowPhone(init?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; session: CDPSession; files: Set<string> }> {
+  // The phone of the browser journeys; the page's CSP would refuse the measuring scripts below.
+  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
   await context.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+  await init?.(context)
   const page = await context.newPage()
   const session = await context.newCDPSession(page)
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const files = new Set<string>()
   page.on('response', (response) => {
     const url = new URL(response.url())
-    if (/\.(js|css)$/.test(url.pathname) && url.origin === new URL(base).origin) files.add(url.pathname)
+    if (/\.(js|css)$/.test(url.pathname) && url.origin === origin) files.add(url.pathname)
   })
+  return { context, page, session, files }
+}
+
+// ---- Login screen ------------------------------------------------------------------------
+
+const loginTimes: number[] = []
+let loginFiles = new Set<string>()
+for (let run = 0; run < RUNS; run++) {
+  const { context, page, files } = await slowPhone()
   await page.goto(base)
   await page.locator('button:has-text("立即登录")').waitFor({ state: 'visible' })
   // Interactive: the button answers a click (the toast for an empty number appears).
   await page.locator('button:has-text("立即登录")').click()
   await page.locator('.van-toast__text').first().waitFor({ state: 'visible' })
-  const ms = await page.evaluate(() => performance.now())
-  times.push(ms)
-  loaded = files
+  loginTimes.push(await page.evaluate(() => performance.now()))
+  loginFiles = files
+  await context.close()
+}
+
+// ---- Home screen, signed in --------------------------------------------------------------
+
+// Sign in once through the screen, then start every run with that device state.
+const signedIn = await (async () => {
+  const context = await harness.newPhone()
+  await context.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+  const page = await context.newPage()
+  await page.goto(base)
+  await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await page.locator('[data-row="dealer"]').first().waitFor()
+  const storage = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith('kv:')).map((key) => [key, localStorage.getItem(key) ?? ''])))
+  await context.close()
+  return storage
+})()
+
+// Marks the first frame after the first row of the home list is in the document. Scripts for the
+// page are plain text: tsx would wrap named inner functions in a helper the page lacks.
+const MARK_HOME_ROWS = `
+  window.__marks = {}
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.window[data-window="index"] [data-row]')) return
+    observer.disconnect()
+    requestAnimationFrame(() => (window.__marks.homeRows = performance.now()))
+  })
+  observer.observe(document, { childList: true, subtree: true })
+`
+
+// Resolves at the first frame that shows the detail's title and its loaded first photo, with the
+// time since the tap's click event.
+const DETAIL_PAINTED = `new Promise((done) => {
+  const tick = () => {
+    const detail = document.querySelector('.window:not(.window--beneath)[data-window="detail"]')
+    const title = detail && detail.querySelector('[data-title]')
+    const photo = detail && detail.querySelector('.van-swipe-item img')
+    if (title && title.textContent.trim() && photo && photo.complete && photo.naturalWidth > 0) {
+      requestAnimationFrame(() => done(performance.now() - window.__tap))
+    } else requestAnimationFrame(tick)
+  }
+  tick()
+})`
+
+const homeTimes: number[] = []
+let homeFiles = new Set<string>()
+const tapTimes: number[][] = []
+const heapGrowth: number[] = []
+for (let run = 0; run < RUNS; run++) {
+  const { context, page, session, files } = await slowPhone(async (phone) => {
+    await phone.addInitScript((stored) => {
+      if (sessionStorage.getItem('bench:seeded')) return
+      sessionStorage.setItem('bench:seeded', '1')
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    }, signedIn)
+    await phone.addInitScript({ content: MARK_HOME_ROWS })
+  })
+  await page.goto(base)
+  await page.waitForFunction('window.__marks.homeRows !== undefined')
+  homeTimes.push(await page.evaluate<number>('window.__marks.homeRows'))
+  homeFiles = new Set(files)
+
+  // To the stock search of the first car model, whose rows open the detail.
+  const home = page.locator('.window[data-window="index"]')
+  await home.locator('[data-kind="cars"]').click()
+  await home.locator('[data-row="car"]', { hasText: '丰田' }).first().click()
+  const row = page.locator('.window[data-window="brand_search"] [data-row="car"]').first()
+  await row.waitFor()
+  await page.waitForLoadState('networkidle')
+
+  const heap = async () => {
+    await session.send('HeapProfiler.collectGarbage')
+    return (await session.send('Runtime.getHeapUsage')).usedSize
+  }
+  const taps: number[] = []
+  let afterFirst = 0
+  for (let tap = 0; tap < TAPS; tap++) {
+    await page.evaluate(`document.addEventListener('click', (event) => (window.__tap = event.timeStamp), { capture: true, once: true })`)
+    await row.tap()
+    taps.push(await page.evaluate<number>(DETAIL_PAINTED))
+    await page.goBack()
+    await page.locator('.window[data-window="detail"]').waitFor({ state: 'detached' })
+    if (tap === 0) afterFirst = await heap()
+  }
+  const afterLast = await heap()
+  tapTimes.push(taps)
+  heapGrowth.push((afterLast - afterFirst) / afterFirst)
   await context.close()
 }
 await harness.close()
 
-let js = 0
-let css = 0
-const rows: string[] = []
-for (const path of [...loaded].sort()) {
-  const bytes = gzipSync(readFileSync(join('dist', decodeURIComponent(path)))).length
-  if (path.endsWith('.js')) js += bytes
-  else css += bytes
-  rows.push(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${path}`)
+// ---- Report ------------------------------------------------------------------------------
+
+function sizes(files: Set<string>) {
+  let js = 0
+  let css = 0
+  const rows: string[] = []
+  for (const path of [...files].sort()) {
+    const bytes = gzipped(path)
+    if (path.endsWith('.js')) js += bytes
+    else css += bytes
+    rows.push(`  ${kb(bytes).padStart(9)}  ${path}`)
+  }
+  return { js, css, rows }
 }
-times.sort((a, b) => a - b)
-const median = times[Math.floor(times.length / 2)]
+
+const login = sizes(loginFiles)
+const home = sizes(homeFiles)
+const loginMs = median(loginTimes)
+const homeMs = median(homeTimes)
+const chartInHome = [...homeFiles].some((path) => /chartjs|chart\.js/i.test(path))
+const p50 = median(tapTimes.map((taps) => percentile(taps, 50)))
+const p95 = median(tapTimes.map((taps) => percentile(taps, 95)))
+const growth = median(heapGrowth)
+const list = (values: number[], digits = 0) => values.map((value) => value.toFixed(digits)).join(', ')
+
 console.log('\nFiles loaded by the first screen (gzipped):')
-console.log(rows.join('\n'))
-console.log(`\nJavaScript: ${(js / 1024).toFixed(1)} KB gzipped`)
-console.log(`CSS:        ${(css / 1024).toFixed(1)} KB gzipped`)
-console.log(`Login interactive (4x CPU slow-down, median of ${RUNS}): ${median.toFixed(0)} ms  [${times.map((t) => t.toFixed(0)).join(', ')}]`)
+console.log(login.rows.join('\n'))
+console.log(`\nJavaScript: ${kb(login.js)} gzipped`)
+console.log(`CSS:        ${kb(login.css)} gzipped`)
+console.log(`Login interactive (4x CPU slow-down, median of ${RUNS}): ${loginMs.toFixed(0)} ms  [${list(loginTimes)}]`)
+
+console.log('\nFiles loaded up to the home list painted, signed in (gzipped):')
+console.log(home.rows.join('\n'))
+console.log(`\nHome JavaScript: ${kb(home.js)} gzipped; chart library among it: ${chartInHome ? 'YES' : 'no'}`)
+console.log(`Home list painted (median of ${RUNS}): ${homeMs.toFixed(0)} ms  [${list(homeTimes)}]; ${(homeMs / loginMs).toFixed(2)}x the login's interactive time (target <= 1.5x)`)
+console.log(`Tap to detail painted over ${TAPS} taps (median of ${RUNS} runs): p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 < 300 ms)`)
+console.log(`  per run p50: [${list(tapTimes.map((taps) => percentile(taps, 50)))}], p95: [${list(tapTimes.map((taps) => percentile(taps, 95)))}]`)
+console.log(`JS heap after ${TAPS} opens and closes against after the first (median of ${RUNS}): ${(growth * 100).toFixed(1)} %  [${list(heapGrowth.map((g) => g * 100), 1)}] (target < 10 %)`)

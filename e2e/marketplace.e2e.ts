@@ -40,8 +40,9 @@ async function openPhone(signIn: boolean): Promise<Page> {
 }
 
 const settleShot = async (page: Page, name: string) => {
-  // Let pictures finish and the toast fade before the picture is taken.
+  // Let pictures finish, the window slide in and the toast fade before the picture is taken.
   await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(400)
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
   await page.screenshot({ path: `test-results/marketplace-${name}.png` })
 }
