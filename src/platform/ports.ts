@@ -220,5 +220,9 @@ export interface AppConfig {
     /** Relay address (ws:// or wss://, or page-relative path). */
     relayUrl: string
     appKey: string
+    /** The hosted service's messaging server address (optional: found by its DNS service). */
+    url?: string
+    /** The hosted service's https REST address (optional). */
+    apiUrl?: string
   }
 }
