@@ -1,0 +1,285 @@
+// The dealer's own workspace on a phone: listing a car with photos, finding it in the shop,
+// publishing an activity for it, changing portrait and name, the other workspace screens, and
+// signing out.
+import { deflateSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { expectToast, startHarness, type Harness } from './harness.ts'
+
+const DEMO = { mobile: '13800138000', password: 'abc123' }
+
+// Real pictures (striped PNGs), so that the phone's compression decodes them and the service
+// accepts them.
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+function stripedPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // RGB
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * (width * 3 + 1) + 1 + x * 3
+      const shade = (x + y) % 24 < 12 ? 1 : 0.8
+      raw[at] = r * shade
+      raw[at + 1] = g * shade
+      raw[at + 2] = b * shade
+    }
+  }
+  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
+  return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))])
+}
+const photo = (name: string, colour: [number, number, number] = [22, 119, 255]) => ({ name, mimeType: 'image/png', buffer: stripedPng(320, 240, colour) })
+
+let harness: Harness
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+
+afterAll(async () => {
+  await harness?.close()
+})
+
+/** The window on top of the stack. */
+const win = (page: Page, id: string): Locator => page.locator(`.window:not(.window--beneath)[data-window="${id}"]`)
+
+async function signedIn(): Promise<Page> {
+  const phone = await harness.newPhone()
+  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+  const page = await phone.newPage()
+  page.on('pageerror', (error) => {
+    throw error
+  })
+  await page.goto(harness.baseUrl)
+  await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '立即登录' }).tap()
+  await win(page, 'index').waitFor()
+  return page
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await page.screenshot({ path: `test-results/workspace-${name}.png` })
+}
+
+/** Taps a control that opens the gallery and hands it the files. */
+async function pickPhotos(page: Page, control: Locator, files: ReturnType<typeof photo>[]): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.tap()])
+  await chooser.setFiles(files)
+}
+
+/** Confirms the picker or date picker that is open, with its preselected entry. */
+async function confirmPicker(page: Page): Promise<void> {
+  const confirm = page.locator('.van-popup:visible .van-picker__confirm').last()
+  await confirm.waitFor()
+  // This very button: a picker that opens next (the configuration after the model) is another.
+  const button = await confirm.elementHandle()
+  await confirm.tap()
+  await page.waitForFunction((element) => !element?.isConnected || getComputedStyle(element.closest('.van-popup') ?? element).display === 'none', button)
+}
+
+async function openCentre(page: Page, from: string): Promise<Locator> {
+  await win(page, from).locator('[data-tab="my_index"]').tap()
+  const centre = win(page, 'my_index')
+  await centre.locator('.who .name', { hasText: '骏达' }).waitFor()
+  return centre
+}
+
+describe('a dealer in its workspace', () => {
+  it('lists a car with two photos and an engine photo, finds it in its shop, publishes an activity, changes portrait and name, signs out', async () => {
+    const page = await signedIn()
+    const centre = await openCentre(page, 'index')
+    await shot(page, 'centre')
+
+    // The shop, then the add screen behind its "+".
+    await centre.getByText('我的店铺').tap()
+    const shop = win(page, 'my_shop')
+    await shop.locator('.row').first().waitFor()
+    await shot(page, 'shop')
+    await shop.getByRole('button', { name: '添加车辆' }).tap()
+
+    const form = win(page, 'add_car')
+    await pickPhotos(page, form.getByRole('button', { name: '添加车辆图片' }), [photo('front.png'), photo('side.png', [250, 140, 22])])
+    await form.getByText('已上传 2 / 2').waitFor()
+    await form.getByRole('button', { name: '请选择' }).first().tap()
+    await confirmPicker(page)
+    // The configuration picker opens at once after the model.
+    await confirmPicker(page)
+    const brandModel = await form.locator('input').nth(0).inputValue()
+    expect(brandModel).toMatch(/\S+ \S+/)
+    expect(await form.locator('input').nth(1).inputValue()).not.toBe('')
+
+    await form.getByRole('button', { name: '请选择' }).nth(2).tap()
+    await form.getByText('上传发动机号').waitFor()
+    await shot(page, 'engine')
+    await pickPhotos(page, form.getByRole('button', { name: '选择发动机号照片' }), [photo('engine.png', [90, 90, 90])])
+    await form.getByText('添加车辆').waitFor()
+    expect(await form.locator('input').nth(2).inputValue()).toMatch(/^upload\//)
+    await form.getByPlaceholder('请输入价格').fill('12.5')
+    await form.locator('.van-checkbox').tap()
+    await shot(page, 'add-car')
+    await form.getByRole('button', { name: '发布' }).tap()
+    await expectToast(page, '发布成功')
+
+    // Back on the shop, reloaded from its first page: the new car is the first row.
+    await win(page, 'my_shop').waitFor()
+    const model = brandModel.split(' ')[1]
+    const newCar = win(page, 'my_shop').locator('.row').first()
+    await newCar.getByText('12.5万').waitFor()
+    expect(await newCar.textContent()).toContain(model)
+    await shot(page, 'shop-new-car')
+
+    // The shop's back goes home; the tab "发布" opens the activity form.
+    await win(page, 'my_shop').locator('.van-nav-bar__left').tap()
+    await win(page, 'index').locator('[data-tab="fabu"]').tap()
+    const fabu = win(page, 'fabu')
+    await fabu.getByPlaceholder('请输入活动名称').fill('新车到店特惠')
+    await fabu.getByRole('button', { name: '我的车辆' }).tap()
+    await fabu.locator('.van-nav-bar__title', { hasText: '我的车辆' }).waitFor()
+    const ownCar = fabu.locator('.row').first()
+    await ownCar.getByText('12.5万RMB').waitFor()
+    await shot(page, 'fabu-cars')
+    await ownCar.tap()
+    expect(await fabu.locator('input').nth(1).inputValue()).toContain(model)
+    await fabu.getByPlaceholder('请输入活动价格').fill('11.8')
+    await fabu.getByRole('button', { name: '点击选择' }).first().tap()
+    await confirmPicker(page)
+    await fabu.getByRole('button', { name: '点击选择' }).nth(1).tap()
+    await confirmPicker(page)
+    await fabu.getByPlaceholder('请填写活动详情，不少于5个字').fill('新车到店，限时特价，欢迎同行选购。')
+    await shot(page, 'fabu')
+    await fabu.getByRole('button', { name: '发布活动' }).tap()
+    await expectToast(page, '发布成功')
+
+    // The activity is the newest under 资讯.
+    await win(page, 'index').locator('.features').getByText('资讯').tap()
+    const news = win(page, 'news')
+    await news.locator('[data-row="activity"]').first().getByText('新车到店特惠').waitFor()
+    await shot(page, 'news-activity')
+    await news.locator('.van-nav-bar__left').tap()
+
+    // A new portrait: the account screen beneath shows it at once.
+    const centreAgain = await openCentre(page, 'index')
+    await centreAgain.getByText('账户管理').tap()
+    const account = win(page, 'my_account')
+    const portrait = account.locator('.portrait')
+    const before = await portrait.getAttribute('src')
+    await account.getByRole('button', { name: '更换头像' }).tap()
+    const head = win(page, 'my_head')
+    await pickPhotos(page, head.getByRole('button', { name: '点击选择头像照片' }), [photo('me.png', [19, 194, 194])])
+    await shot(page, 'head')
+    await head.getByRole('button', { name: '确认上传' }).tap()
+    await expectToast(page, '图片上传成功')
+    await win(page, 'my_account').waitFor()
+    await expect.poll(() => portrait.getAttribute('src')).not.toBe(before)
+    expect(await portrait.getAttribute('src')).toMatch(/\/pictures\/upload\//)
+    await shot(page, 'account')
+
+    // A new name: a fresh personal centre shows it.
+    await account.getByRole('button', { name: '进入修改' }).first().tap()
+    const name = win(page, 'my_name')
+    await name.locator('input').fill('骏达汽车')
+    await name.getByRole('button', { name: '确认提交' }).tap()
+    await expectToast(page, '修改成功')
+    const fresh = win(page, 'my_index')
+    await fresh.getByText('骏达汽车', { exact: true }).waitFor()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kv:dealer') ?? '[]')[0].info.name)).toBe('骏达汽车')
+
+    // Settings: the update check, then sign-out to a fresh, empty login alone on the stack.
+    await fresh.getByRole('button', { name: '设置' }).tap()
+    const settings = win(page, 'version')
+    await settings.getByText('1.4.0').waitFor()
+    await settings.getByText('检查更新').tap()
+    await expectToast(page, '当前已是最新版本')
+    await shot(page, 'settings')
+    await settings.getByRole('button', { name: '退出登陆' }).tap()
+    const login = win(page, 'login')
+    await login.getByPlaceholder('请输入电话号码').waitFor()
+    expect(await login.getByPlaceholder('请输入电话号码').inputValue()).toBe('')
+    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
+    // The closed windows leave with their animation.
+    await expect.poll(() => page.locator('.window').count()).toBe(1)
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kv:')))).toEqual([])
+    await shot(page, 'signed-out')
+    await page.context().close()
+  })
+
+  it('shows favourites, evaluations, sales, points, enterprise data and help', async () => {
+    const page = await signedIn()
+    const centre = await openCentre(page, 'index')
+
+    await centre.getByText('我的收藏').tap()
+    const collect = win(page, 'my_collect')
+    await collect.locator('.row').nth(3).waitFor()
+    expect(await collect.locator('.row').count()).toBe(4)
+    await shot(page, 'collect-shops')
+    await collect.getByText('收藏的汽车').tap()
+    await collect.getByText('现价：').first().waitFor()
+    await shot(page, 'collect-cars')
+    await collect.locator('.van-nav-bar__left').tap()
+
+    await centre.getByText('评价管理').tap()
+    const judge = win(page, 'buyer_judge1')
+    await judge.locator('.row').first().waitFor()
+    await judge.getByText('买家评价').tap()
+    await judge.getByRole('tab', { name: '好评' }).tap()
+    await judge.locator('.row').first().waitFor()
+    await shot(page, 'judge')
+    await judge.locator('.van-nav-bar__left').tap()
+
+    const started = Date.now()
+    await centre.getByText('销售分析').tap()
+    const sales = win(page, 'my_sale_analisys')
+    await sales.getByRole('button', { name: '保存为图片' }).and(page.locator(':enabled')).waitFor()
+    expect(Date.now() - started).toBeLessThan(5000)
+    await sales.getByText('个月').waitFor()
+    expect(await sales.locator('.share').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+%$/)]))
+    await shot(page, 'sales')
+    await sales.locator('.van-nav-bar__left').tap()
+
+    await centre.getByText('积分商城').tap()
+    const score = win(page, 'my_score')
+    await score.getByText('兑换礼包').tap()
+    await expectToast(page, '功能正在开发中，敬请期待！')
+    await shot(page, 'score')
+    await score.getByText('如何获得积分').tap()
+    await win(page, 'get_integral').getByText('店铺关注人数1000人以上800分积分；').waitFor()
+    await shot(page, 'integral')
+    await win(page, 'get_integral').locator('.van-nav-bar__left').tap()
+    await score.locator('.van-nav-bar__left').tap()
+
+    await centre.getByText('账户管理').tap()
+    await win(page, 'my_account').getByRole('button', { name: '详情进入' }).tap()
+    await win(page, 'company_info').getByText('企业名称：').waitFor()
+    await shot(page, 'company')
+    await win(page, 'company_info').getByRole('button', { name: '确认' }).tap()
+    await win(page, 'my_account').locator('.van-nav-bar__left').tap()
+
+    await centre.getByRole('button', { name: '设置' }).tap()
+    await win(page, 'version').getByText('使用帮助').tap()
+    await win(page, 'help').getByText('发布活动', { exact: true }).waitFor()
+    await shot(page, 'help')
+    await page.context().close()
+  })
+})
