@@ -118,6 +118,9 @@ const homeTimes: number[] = []
 let homeFiles = new Set<string>()
 const tapTimes: number[][] = []
 const heapGrowth: number[] = []
+// The same once the first few opens have compiled and cached what they need.
+const WARM = 5
+const warmGrowth: number[] = []
 for (let run = 0; run < RUNS; run++) {
   const { context, page, session, files } = await slowPhone(async (phone) => {
     await phone.addInitScript((stored) => {
@@ -146,6 +149,7 @@ for (let run = 0; run < RUNS; run++) {
   }
   const taps: number[] = []
   let afterFirst = 0
+  let afterWarm = 0
   for (let tap = 0; tap < TAPS; tap++) {
     await page.evaluate(`document.addEventListener('click', (event) => (window.__tap = event.timeStamp), { capture: true, once: true })`)
     await row.tap()
@@ -153,10 +157,12 @@ for (let run = 0; run < RUNS; run++) {
     await page.goBack()
     await page.locator('.window[data-window="detail"]').waitFor({ state: 'detached' })
     if (tap === 0) afterFirst = await heap()
+    if (tap === WARM - 1) afterWarm = await heap()
   }
   const afterLast = await heap()
   tapTimes.push(taps)
   heapGrowth.push((afterLast - afterFirst) / afterFirst)
+  warmGrowth.push((afterLast - afterWarm) / afterWarm)
   await context.close()
 }
 await harness.close()
@@ -199,3 +205,8 @@ console.log(`Home list painted (median of ${RUNS}): ${homeMs.toFixed(0)} ms  [${
 console.log(`Tap to detail painted over ${TAPS} taps (median of ${RUNS} runs): p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 < 300 ms)`)
 console.log(`  per run p50: [${list(tapTimes.map((taps) => percentile(taps, 50)))}], p95: [${list(tapTimes.map((taps) => percentile(taps, 95)))}]`)
 console.log(`JS heap after ${TAPS} opens and closes against after the first (median of ${RUNS}): ${(growth * 100).toFixed(1)} %  [${list(heapGrowth.map((g) => g * 100), 1)}] (target < 10 %)`)
+console.log(`  against after the ${WARM}th instead: ${(median(warmGrowth) * 100).toFixed(1)} %  [${list(warmGrowth.map((g) => g * 100), 1)}]`)
+
+// The chat relay's and the map's own figures, each against its own service.
+await import('./network.ts')
+await import('./location.ts')
