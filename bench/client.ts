@@ -210,3 +210,6 @@ console.log(`  against after the ${WARM}th instead: ${(median(warmGrowth) * 100)
 // The chat relay's and the map's own figures, each against its own service.
 await import('./network.ts')
 await import('./location.ts')
+
+// The personal centre and the sales chart, against their own service.
+await import('./workspace.ts')
