@@ -44,6 +44,7 @@ const settleShot = async (page: Page, name: string) => {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(400)
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await page.locator('.van-overlay').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
   await page.screenshot({ path: `test-results/marketplace-${name}.png` })
 }
 
