@@ -43,6 +43,15 @@ async function signedIn(mobile: string, password = 'abc123', address = harness.b
 }
 
 const top = (page: Page) => page.locator('section.window:not(.window--beneath)')
+/** A downward swipe on the chat's message list, with real touch events. */
+async function pullDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page)
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 180 }] })
+  for (const y of [200, 240, 290, 340, 380]) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await session.detach()
+}
+
 /** The header arrow of the top window, then the window gone. */
 async function back(page: Page): Promise<void> {
   const windows = page.locator('section.window')
@@ -131,6 +140,30 @@ describe('the dealer network on two phones', () => {
     await expect.poll(() => pageB.locator('[data-tab="friend"] .van-badge').count()).toBe(0)
   })
 
+  it('brings older lines on a downward swipe at the top of a chat, then says 没有更多了', async () => {
+    const page = await signedIn(A.mobile)
+    await page.locator('[data-tab="friend"]').tap()
+    await top(page).locator('.friend').first().tap()
+    const chat = top(page)
+    await chat.locator('.entry').first().waitFor()
+    const before = await chat.locator('.entry').count()
+    // Let the window's slide-in finish first: a touch during it may miss the list.
+    await page.waitForTimeout(400)
+    await pullDown(page)
+    await expect.poll(() => chat.locator('.entry').count()).toBeGreaterThan(before)
+    await shot(page, 'chat-history')
+    // The seeded conversations hold fewer than ten lines: the next page is empty, then the toast.
+    await pullDown(page)
+    await page.waitForTimeout(600)
+    await pullDown(page)
+    await expectToast(page, '没有更多了')
+    await back(page)
+    await top(page).getByRole('button', { name: '更多' }).tap()
+    await page.getByText('添加好友', { exact: true }).last().tap()
+    await top(page).getByPlaceholder('请输入好友手机号').waitFor()
+    await shot(page, 'add-friend')
+  })
+
   it('asks for a fresh sign-in once a reload outside a secure context lost the chat credential', async () => {
     // market.test is not a secure context: the credential lives in page memory only.
     const insecure = harness.baseUrl.replace('127.0.0.1', 'market.test').replace('localhost', 'market.test')
@@ -138,7 +171,7 @@ describe('the dealer network on two phones', () => {
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false)
     await page.reload()
     await page.locator('[data-tab="friend"]').tap()
-    await top(page).locator('.friend').first().tap()
+    await top(page).locator('.friend').nth(1).tap()
     await top(page).getByText('聊天登录已失效，请重新登录后再聊天').waitFor()
     await top(page).locator('.entry').first().waitFor()
     await shot(page, 'chat-sign-in-again')
