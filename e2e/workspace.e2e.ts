@@ -282,4 +282,67 @@ describe('a dealer in its workspace', () => {
     await shot(page, 'help')
     await page.context().close()
   })
+  it('changes a listing, writes an evaluation, reads a seller\'s evaluations and the e-mail and number screens', async () => {
+    const page = await signedIn()
+    const ask = async (path: string, fields: Record<string, string>) => {
+      const response = await fetch(harness.baseUrl + path, { method: 'POST', body: new URLSearchParams(fields) })
+      return (await response.json()) as { root: Record<string, string | number>[] }
+    }
+    const [listing] = (await ask('appinterface/qryDealerCar.do', { dealer_id: '1', start: '0' })).root
+    const [evaluation] = (await ask('appinterface/qryDealerComment.do', { dealer_id_b: '1', start: '0' })).root
+    // These screens are opened by car detail and the order list; the journey starts them directly,
+    // on top of home, as a reload restores a stack.
+    const open = async (path: string, query: Record<string, string> = {}) => {
+      await page.evaluate(
+        ([path, query]) => {
+          const window = (p: string, q: Record<string, string> = {}) => ({ path: p, query: q, values: {}, subpages: [] })
+          sessionStorage.setItem('window-stack', JSON.stringify([window('cheshang'), window('index'), window(path, query)]))
+        },
+        [path, query] as const,
+      )
+      await page.reload()
+    }
+
+    await open('my/amend_car', { car_id: String(listing.car_id), dealer_id: '1', car_src: 'shop' })
+    const edit = win(page, 'amend_car')
+    await expect.poll(() => edit.getByPlaceholder('请输入价格').inputValue()).toBe(String(listing.car_price_now))
+    await edit.locator('.van-swipe-item img').first().waitFor()
+    await shot(page, 'amend-car')
+    await edit.getByPlaceholder('请输入价格').fill('9.99')
+    await edit.getByRole('button', { name: '发布' }).tap()
+    await expectToast(page, '修改成功')
+    await win(page, 'index').waitFor()
+    const [changed] = (await ask('appinterface/qryDealerCar.do', { dealer_id: '1', car_id: String(listing.car_id) })).root
+    // Untouched pictures, brand and model go empty and the service keeps what it had.
+    expect(Number(changed.car_price_now)).toBe(9.99)
+    expect(changed).toMatchObject({ car_url: listing.car_url, car_brand: listing.car_brand, car_model: listing.car_model })
+
+    await open('my/make_judge', { trade: '20240518001', type: '1' })
+    const judge = win(page, 'make_judge')
+    await judge.getByText('订单号：20240518001').waitFor()
+    await judge.getByRole('button', { name: '发布评价' }).tap()
+    await expectToast(page, '请进行“综合评价”')
+    await judge.getByRole('button', { name: '中评' }).tap()
+    for (const row of await judge.locator('.score').all()) await row.locator('.van-rate__item').nth(3).tap()
+    await judge.getByPlaceholder('请进行评价……').fill('车况与描述一致，交接顺利。')
+    await shot(page, 'make-judge')
+
+    await open('my/buyer_judge_che', { dealer_id: '1', car_brand: String(evaluation.car_brand), car_model: String(evaluation.car_model) })
+    const seller = win(page, 'buyer_judge_che')
+    await seller.locator('.row').first().waitFor()
+    await shot(page, 'seller-judge')
+
+    await open('my/my_email')
+    const email = win(page, 'my_email')
+    await email.locator('input').fill('sales@junda.auto')
+    await email.getByRole('button', { name: '确认提交' }).tap()
+    await expectToast(page, '修改成功')
+    await win(page, 'my_index').waitFor()
+
+    await open('my/my_tel')
+    await win(page, 'my_tel').locator('input').waitFor()
+    expect(await win(page, 'my_tel').locator('input').inputValue()).toBe('13800138000')
+    await shot(page, 'tel')
+    await page.context().close()
+  })
 })
