@@ -103,6 +103,12 @@ export interface DatePickerOptions {
   max?: string
 }
 
+export interface PickOptions {
+  title?: string
+  /** The `value` per level the picker opens on (the current choice); none: the first entries. */
+  selected?: string[]
+}
+
 export interface Feedback {
   toast(message: string): void
   alert(message: string, options?: { title?: string; button?: string }): Promise<void>
@@ -113,7 +119,7 @@ export interface Feedback {
   /** A waiting indicator; modal blocks every touch until closed. */
   waiting(message: string, options?: { modal?: boolean }): Waiting
   /** One level (items without children) or two levels; resolves the chosen item per level, or null. */
-  pick(items: PickerItem[], options?: { title?: string }): Promise<PickerItem[] | null>
+  pick(items: PickerItem[], options?: PickOptions): Promise<PickerItem[] | null>
   /** Resolves yyyy-MM-dd, or null when cancelled. */
   pickDate(options?: DatePickerOptions): Promise<string | null>
 }
@@ -133,6 +139,14 @@ export interface ChatHandlers {
   onDisconnected?(): void
   onText?(message: ChatText): void
   onError?(error: unknown): void
+}
+
+/** The messaging service refused the user name and credential (not a connection failure). */
+export class ChatRefused extends Error {
+  constructor(message = '聊天账号或密码错误') {
+    super(message)
+    this.name = 'ChatRefused'
+  }
 }
 
 export interface Chat {

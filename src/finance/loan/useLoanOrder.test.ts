@@ -47,9 +47,16 @@ describe.each(SCREENS)('%s', (_name, path, use, order) => {
     ])
     expect([screen.state.percent, screen.state.downPayment, screen.state.fee]).toEqual(['50%', '225000', '2250'])
 
+    const termShown = screen.state.term
     platform.ui.answers.pick.push([0])
     await screen.pickTerm()
     expect([screen.state.downPayment, screen.state.fee]).toEqual(['225000', '2250'])
+
+    // Each picker opens on what is shown now: 30% at first, then 50%.
+    await screen.pickPercent()
+    expect([platform.ui.picks[0].selected, platform.ui.picks[2].selected]).toEqual([['2'], ['4']])
+    const terms = platform.ui.picks[1]
+    expect(terms.items.find((item) => item.value === terms.selected?.[0])?.text).toBe(termShown)
   })
 
   it('replaces the first car by a second one, amounts and all', async () => {

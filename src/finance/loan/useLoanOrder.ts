@@ -90,7 +90,9 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
   }
 
   async function pickPercent() {
-    const chosen = await ctx.ui.pick(PERCENT_ITEMS, { title: kind.percentLabel })
+    // The picker opens on the share and term now shown.
+    const current = PERCENT_ITEMS.find((item) => item.text === state.percent)
+    const chosen = await ctx.ui.pick(PERCENT_ITEMS, { title: kind.percentLabel, selected: current ? [current.value] : [] })
     const item = chosen?.[0]
     if (!item) return
     state.percent = item.text
@@ -100,7 +102,8 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
 
   async function pickTerm() {
     const items = kind.terms.map((text, at) => ({ value: String(at + 1), text }))
-    const chosen = await ctx.ui.pick(items, { title: kind.termLabel })
+    const current = items.find((item) => item.text === state.term)
+    const chosen = await ctx.ui.pick(items, { title: kind.termLabel, selected: current ? [current.value] : [] })
     if (chosen?.[0]) state.term = chosen[0].text
   }
 

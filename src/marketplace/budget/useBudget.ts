@@ -64,12 +64,12 @@ export function useBudget(ctx: ScreenContext) {
   const figures = computed(() => ({ ...budget(price, Number(state.term.value), state.share.value), full }))
 
   async function pickTerm() {
-    const chosen = await ctx.ui.pick(TERMS, { title: BUDGET_TEXTS.term })
+    const chosen = await ctx.ui.pick(TERMS, { title: BUDGET_TEXTS.term, selected: [state.term.value] })
     if (chosen?.[0]) state.term = chosen[0]
   }
 
   async function pickShare() {
-    const chosen = await ctx.ui.pick(SHARES, { title: BUDGET_TEXTS.share })
+    const chosen = await ctx.ui.pick(SHARES, { title: BUDGET_TEXTS.share, selected: [state.share.value] })
     if (chosen?.[0]) state.share = chosen[0]
   }
 

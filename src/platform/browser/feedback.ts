@@ -28,6 +28,8 @@ export interface PickRequest extends Request<'pick', PickerItem[] | null> {
   /** The items as the picker's columns. */
   readonly columns: PickerItem[]
   readonly title: string
+  /** The value per level the picker stands on. */
+  values: string[]
 }
 
 export interface DateRequest extends Request<'date', string | null> {
@@ -157,7 +159,16 @@ export function createBrowserFeedback(): BrowserFeedback {
     pick(items, options = {}) {
       return new Promise((resolve) => {
         track<PickRequest>(
-          (answer) => ({ id: ++serial, kind: 'pick', open: true, items, columns: columnsOf(items), title: options.title ?? '', answer }),
+          (answer) => ({
+            id: ++serial,
+            kind: 'pick',
+            open: true,
+            items,
+            columns: columnsOf(items),
+            title: options.title ?? '',
+            values: [...(options.selected ?? [])],
+            answer,
+          }),
           resolve,
         )
       })

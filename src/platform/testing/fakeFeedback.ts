@@ -19,6 +19,7 @@ export interface WaitingShown {
 export interface PickShown {
   items: PickerItem[]
   title?: string
+  selected?: string[]
 }
 
 export interface FakeFeedback extends Feedback {
@@ -83,7 +84,7 @@ export function createFakeFeedback(): FakeFeedback {
       }
     },
     async pick(items, options = {}) {
-      fake.picks.push({ items, title: options.title })
+      fake.picks.push({ items, title: options.title, ...(options.selected ? { selected: options.selected } : {}) })
       const answer = next(answers.pick, items, null)
       return answer && answer.every((entry) => typeof entry === 'number') ? byIndexes(items, answer as number[]) : (answer as PickerItem[] | null)
     },
