@@ -66,8 +66,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       callback(null, { origin: origin !== undefined && (origin === own || corsOrigins.has(origin)) })
     },
   })
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
+    done()
   })
   // Counters of the sign-in, code and upload limits; the routes apply them where they belong.
   await app.register(rateLimit, { global: false, cache: 100_000 })
@@ -124,7 +125,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   })
 
   if (options.clientDir && existsSync(options.clientDir)) {
-    const policy = clientPolicy(options.mapHosts ?? [], options.messagingHosts ?? [])
+    const mapHosts = options.mapHosts ?? defaultMapHosts(process.env.MAP_KEY ?? '', process.env.MAP_TILES ?? '')
+    const policy = clientPolicy(mapHosts, options.messagingHosts ?? [])
     await app.register(fastifyStatic, {
       root: resolve(options.clientDir),
       prefix: '/',
@@ -174,6 +176,18 @@ export function clientPolicy(mapHosts: string[], messagingHosts: string[]): stri
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join('; ')
+}
+
+/** The hosted map service's script and tile hosts. */
+const HOSTED_MAP_HOSTS = ['https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com']
+
+/**
+ * The map origins the served config.json makes the client use: the hosted map service with a
+ * map key, and the host of a tile address ("https://{s}.tile.example.com/{z}/{x}/{y}.png").
+ */
+export function defaultMapHosts(mapKey: string, tiles: string): string[] {
+  const tileHost = /^(https?:\/\/[^/]+)/.exec(tiles.replace(/\{s\}/g, '*'))?.[1]
+  return [...(mapKey ? HOSTED_MAP_HOSTS : []), ...(tileHost ? [tileHost] : [])]
 }
 
 /** Listens on a free loopback port (tests, benchmarks); yields the port and the page address. */

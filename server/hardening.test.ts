@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { build, form, insertCar, insertDealer, listen, post } from './testing.ts'
-import type { Service } from './app.ts'
+import { defaultMapHosts, type Service } from './app.ts'
 import type { Limits } from './limits.ts'
 import { DEFAULT_LIMITS, envName, limitsFromEnv } from './limits.ts'
 import { concurrencyLimit, hashPassword } from './security.ts'
@@ -485,6 +485,10 @@ describe('headers', () => {
       const configured = await policy({ mapHosts: ['https://api.map.example.com'], messagingHosts: ['wss://im.example.com'] })
       expect(configured).toContain("script-src 'self' https://api.map.example.com;")
       expect(configured).toContain("connect-src 'self' https://api.map.example.com wss://im.example.com;")
+      // Without MAP_HOSTS: what the served config.json makes the client load.
+      expect(defaultMapHosts('', '')).toEqual([])
+      expect(defaultMapHosts('', 'https://{s}.tile.example.com/{z}/{x}/{y}.png')).toEqual(['https://*.tile.example.com'])
+      expect(defaultMapHosts('0123456789abcdef0123456789abcdef', '')).toContain('https://api.map.baidu.com')
     } finally {
       rmSync(client, { recursive: true, force: true })
     }

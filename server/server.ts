@@ -15,15 +15,10 @@ const { app } = await buildService({
   logger: process.env.LOG !== '0',
   limits: limitsFromEnv(process.env),
   corsOrigins: listFromEnv(process.env.CORS_ORIGINS),
-  mapHosts: listFromEnv(process.env.MAP_HOSTS) ?? originOf(process.env.MAP_TILES),
+  mapHosts: listFromEnv(process.env.MAP_HOSTS),
   messagingHosts: listFromEnv(process.env.MESSAGING_HOSTS),
   trustProxy: process.env.TRUST_PROXY === '1',
 })
 await app.listen({ port, host })
 console.log(`marketplace service and client on http://${host}:${port}/`)
 
-/** The origin of a tile address template ("https://{s}.tile.example.com/{z}/{x}/{y}.png"). */
-function originOf(template: string | undefined): string[] | undefined {
-  const match = template ? /^(https?:\/\/[^/]+)/.exec(template.replace(/\{s\}/g, '*')) : null
-  return match ? [match[1]] : undefined
-}
