@@ -159,6 +159,14 @@ describe('a visitor', () => {
 
 describe('news', () => {
   it('lists activities and news; an article runs none of its scripts and loads its pictures on scroll', async () => {
+    const page = await openPhone(true)
+    await win(page, 'index').locator('.features').getByText('资讯').tap()
+    const news = win(page, 'news')
+    await news.locator('[data-row="activity"]').first().waitFor()
+    await settleShot(page, 'news')
+    await news.getByText('行业新闻').tap()
+    await news.locator('[data-row="news"]').first().waitFor()
+    await settleShot(page, 'news-list')
     await harness.service.context.db
       .insertInto('news')
       .values({
@@ -172,14 +180,11 @@ describe('news', () => {
       } as never)
       .execute()
 
-    const page = await openPhone(true)
-    await win(page, 'index').locator('.features').getByText('资讯').tap()
-    const news = win(page, 'news')
+    // A tap on a tab lists it again from its first page.
+    await news.getByText('最新活动').tap()
     await news.locator('[data-row="activity"]').first().waitFor()
-    await settleShot(page, 'news')
     await news.getByText('行业新闻').tap()
-    await news.locator('[data-row="news"]').first().waitFor()
-    await settleShot(page, 'news-list')
+    await news.locator('[data-row="news"]', { hasText: '带脚本的稿件' }).waitFor()
 
     await news.locator('[data-row="news"]', { hasText: '二手车交易限迁政策全面取消' }).tap()
     const article = win(page, 'hangye_news')
@@ -192,7 +197,6 @@ describe('news', () => {
     await page.goBack()
 
     // The article with a script, found by its title.
-    // The newest article: first in the list.
     await news.locator('[data-row="news"]', { hasText: '带脚本的稿件' }).tap()
     const bad = win(page, 'hangye_news')
     await bad.getByText('正文照常显示').waitFor()
