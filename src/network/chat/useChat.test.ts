@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatformOptions } from '../../core/testing/fakeContext'
 import { fail, hold, type SentRequest } from '../../platform/testing/fakeTransport'
 import { settle } from '../../platform/testing/fakeTimers'
+import { ChatRefused } from '../../platform/ports'
 import { useChat } from './useChat'
 
 const DEALER = 'appinterface/qryDealer.do'
@@ -69,15 +70,28 @@ describe('opening a chat', () => {
     expect(platform.windows.top?.path).toBe('login')
   })
 
-  it('keeps a failed sign-in quiet: typed entries still show and their copies still reach the service', async () => {
-    const { platform, screen } = await setup({ chat: { refuseLogin: '聊天账号或密码错误' } })
+  it.each([
+    ['a connection that fails quietly', { failLogin: '聊天连接失败' }, false],
+    ['a refused credential with the fresh sign-in asked for', { refuseLogin: '聊天账号或密码错误' }, true],
+  ])('leaves the screen usable after %s: typed entries show and their copies reach the service', async (_case, chat, asks) => {
+    const { platform, screen } = await setup({ chat })
     screen.state.draft = '在吗'
     screen.send()
     await settle()
     expect(texts(screen)).toEqual(['< 消息u1', '< 消息u2', '> 在吗'])
     expect(platform.transport.requests(SYNC)).toHaveLength(1)
     expect(platform.ui.toasts).toEqual([])
-    expect(screen.state.needSignIn).toBe(false)
+    expect(screen.state.needSignIn).toBe(asks)
+  })
+
+  it('stops reconnecting and asks for a fresh sign-in when a new sign-in after a drop is refused', async () => {
+    const { platform, screen } = await setup()
+    platform.chat.login = async () => {
+      throw new ChatRefused()
+    }
+    platform.chat.disconnect()
+    await platform.clock.advance(1000)
+    expect([screen.state.needSignIn, screen.state.reconnecting, platform.clock.pending()]).toEqual([true, false, 0])
   })
 })
 

@@ -1,7 +1,7 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { parseChatMessage, parseDealer, type ChatMessageRecord } from '../../core/records'
-import type { ChatText } from '../../platform/ports'
+import { ChatRefused, type ChatText } from '../../platform/ports'
 import { NO_MORE } from '../../core/texts'
 import { signedIn } from '../shared/session'
 
@@ -43,7 +43,8 @@ export function useChat(ctx: ScreenContext) {
     partnerPhone: '',
     partnerUrl: '',
     draft: '',
-    /** No chat credential on this device (e.g. a reload outside a secure context). */
+    /** No usable chat credential: none on this device (a reload outside a secure context), or
+     * one the messaging service refused (renewed by a password change elsewhere). */
     needSignIn: false,
     /** The live connection dropped and is being opened again. */
     reconnecting: false,
@@ -119,8 +120,14 @@ export function useChat(ctx: ScreenContext) {
     try {
       await ctx.chat.login(me.phone, credential, handlers)
       return true
-    } catch {
-      // A failed sign-in shows nothing: typed entries still appear and their copies still go out.
+    } catch (error) {
+      // A refused credential will not work on a later try either: ask for a fresh sign-in
+      // rather than fail silently. Typed entries still appear and their copies still go out.
+      if (error instanceof ChatRefused && !disposed) {
+        credential = null
+        state.reconnecting = false
+        state.needSignIn = true
+      }
       return false
     }
   }

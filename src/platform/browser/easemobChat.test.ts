@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatText } from '../ports'
+import { ChatRefused, type ChatText } from '../ports'
 import { createEasemobChat, type MessagingSdk, type SdkConnectionOptions, type SdkHandlers } from './easemobChat'
 
 /** A stand-in for the SDK's interface: it records what the adapter does and plays the service. */
@@ -82,10 +82,15 @@ describe('the hosted messaging adapter', () => {
   })
 
   it('rejects a refused sign-in and reports a later drop only once signed in', async () => {
-    const refused = fakeSdk({ refuse: { type: 206, message: 'invalid password' } })
+    const refused = fakeSdk({ refuse: { type: 2, message: 'invalid password' } })
     const chat = createEasemobChat(SETTINGS, refused.load)
-    await expect(chat.login('13800138000', 'wrong', {})).rejects.toThrow('聊天登录失败')
+    await expect(chat.login('13800138000', 'wrong', {})).rejects.toBeInstanceOf(ChatRefused)
     expect(refused.record.connections[0].closed).toBe(true)
+    const unreachable = fakeSdk({ refuse: { type: 1, message: 'socket error' } })
+    const failing = createEasemobChat(SETTINGS, unreachable.load)
+    const error = await failing.login('13800138000', 'cred-1', {}).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(Error)
+    expect(error).not.toBeInstanceOf(ChatRefused)
 
     const { record, load } = fakeSdk()
     const other = createEasemobChat(SETTINGS, load)

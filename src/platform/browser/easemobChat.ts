@@ -1,7 +1,7 @@
 // The chat port over the hosted messaging service's web SDK (easemob-websdk), for deployments
 // whose messaging settings name it. The SDK is loaded only when a screen first signs in.
 // Reconnection is the chat screen's, with its back-off, so the SDK's own is turned off.
-import type { Chat, ChatHandlers } from '../ports'
+import { ChatRefused, type Chat, type ChatHandlers } from '../ports'
 import { newMessageId } from './relayChat'
 
 export interface SdkTextMessage {
@@ -51,6 +51,8 @@ export interface MessagingSettings {
 }
 
 const HANDLER_ID = 'im-chat'
+/** The SDK's error types for a wrong credential and an unknown user. */
+const REFUSALS = new Set([2, 204])
 
 export const loadEasemobSdk = (): Promise<MessagingSdk> =>
   import('easemob-websdk').then((module) => (module.default ?? module) as unknown as MessagingSdk)
@@ -107,6 +109,8 @@ export function createEasemobChat(settings: MessagingSettings, loadSdk: () => Pr
         await current.open({ user, pwd: password })
       } catch (error) {
         if (mine()) shut()
+        const type = typeof error === 'object' && error !== null ? (error as { type?: unknown }).type : undefined
+        if (typeof type === 'number' && REFUSALS.has(type)) throw new ChatRefused()
         throw error instanceof Error ? error : new Error('聊天登录失败')
       }
       if (!mine()) throw new Error('聊天连接已关闭')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import WsSocket from 'ws'
 import { build, insertDealer, listen, post } from '../../../server/testing'
-import type { ChatText } from '../ports'
+import { ChatRefused, type ChatText } from '../ports'
 import { createRelayChat, newMessageId } from './relayChat'
 
 const A = '13900000021'
@@ -64,7 +64,7 @@ describe('the relay chat adapter', () => {
     const { url } = await relay()
     const chat = createRelayChat(url, Socket)
     await expect(chat.sendText(B, 'x', {})).rejects.toThrow('聊天未连接')
-    await expect(chat.login(A, 'cred-b', {})).rejects.toThrow('聊天账号或密码错误')
+    await expect(chat.login(A, 'cred-b', {})).rejects.toThrow(ChatRefused)
     const abandoned = chat.login(A, 'cred-a', {})
     chat.close()
     await expect(abandoned).rejects.toThrow('聊天连接已关闭')

@@ -5,7 +5,7 @@
 //   -> {type:'text', id, to, text, ext}    <- {type:'ack', id} or {type:'error', id, error}
 //   <- {type:'text', id, from, to, text, ext, time}
 // No reconnection: a dropped connection is reported through onDisconnected.
-import type { Chat, ChatHandlers } from '../ports'
+import { ChatRefused, type Chat, type ChatHandlers } from '../ports'
 
 type Frame = Record<string, unknown>
 
@@ -90,7 +90,7 @@ export function createRelayChat(url: string, WebSocketImpl: typeof WebSocket = g
           if (!frame) return
           if (frame.type === 'login' && !answered) {
             signedIn = frame.ok === true
-            settle(signedIn ? undefined : new Error(text(frame.error) || '聊天登录失败'))
+            settle(signedIn ? undefined : new ChatRefused(text(frame.error) || undefined))
             if (signedIn) handlers.onConnected?.()
           } else if (frame.type === 'text') {
             const ext = frame.ext && typeof frame.ext === 'object' ? (frame.ext as Record<string, unknown>) : {}

@@ -6,8 +6,9 @@
 //   chat.deliver({ from: '139...', text: '在吗', ext: { id: 'm1' } })   // an incoming text
 //   chat.sent                                      // [{ to, text, ext }] in order
 //   chat.disconnect(); chat.connect()              // the connection drops and comes back
-//   createFakeChat({ refuseLogin: '聊天账号或密码错误' })  // login rejects
-import type { Chat, ChatHandlers, ChatText } from '../ports'
+//   createFakeChat({ refuseLogin: '聊天账号或密码错误' })  // login refused (ChatRefused)
+//   createFakeChat({ failLogin: '聊天连接失败' })          // login fails to connect
+import { ChatRefused, type Chat, type ChatHandlers, type ChatText } from '../ports'
 
 export interface SentText {
   to: string
@@ -28,7 +29,7 @@ export interface FakeChat extends Chat {
   disconnect(): void
 }
 
-export function createFakeChat(options: { refuseLogin?: string; failSend?: string } = {}): FakeChat {
+export function createFakeChat(options: { refuseLogin?: string; failLogin?: string; failSend?: string } = {}): FakeChat {
   let handlers: ChatHandlers = {}
   let ids = 0
   const state = { presence: 0, connected: false, closed: false }
@@ -50,7 +51,8 @@ export function createFakeChat(options: { refuseLogin?: string; failSend?: strin
 
     async login(user, password, given) {
       logins.push({ user, password })
-      if (options.refuseLogin) throw new Error(options.refuseLogin)
+      if (options.refuseLogin) throw new ChatRefused(options.refuseLogin)
+      if (options.failLogin) throw new Error(options.failLogin)
       handlers = given
       state.closed = false
       state.connected = true
