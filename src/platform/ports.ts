@@ -149,14 +149,6 @@ export class ChatRefused extends Error {
   }
 }
 
-/** The messaging service refused the user name and credential (not a connection failure). */
-export class ChatRefused extends Error {
-  constructor(message = '聊天账号或密码错误') {
-    super(message)
-    this.name = 'ChatRefused'
-  }
-}
-
 export interface Chat {
   login(user: string, password: string, handlers: ChatHandlers): Promise<void>
   announcePresence(): void
