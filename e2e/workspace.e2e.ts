@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, startHarness, type Harness } from './harness.ts'
+import { expectToast, startHarness, swipeLeft, type Harness } from './harness.ts'
 
 const DEMO = { mobile: '13800138000', password: 'abc123' }
 
@@ -237,6 +237,14 @@ describe('a dealer in its workspace', () => {
     await collect.getByText('收藏的汽车').tap()
     await collect.getByText('现价：').first().waitFor()
     await shot(page, 'collect-cars')
+    // Swiping a row reveals 删除; after the confirm the row is gone.
+    const rows = await collect.locator('.cell').count()
+    const box = await collect.locator('.cell').first().boundingBox()
+    await swipeLeft(page, (box?.y ?? 0) + (box?.height ?? 0) / 2)
+    await collect.getByRole('button', { name: '删除' }).first().tap()
+    await page.locator('.van-dialog', { hasText: '确认删除该条记录？' }).waitFor()
+    await page.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => collect.locator('.cell').count()).toBe(rows - 1)
     await collect.locator('.van-nav-bar__left').tap()
 
     await centre.getByText('评价管理').tap()

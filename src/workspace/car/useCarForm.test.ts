@@ -60,6 +60,21 @@ describe('brand, model and configuration', () => {
     expect(state).toMatchObject({ brandModelText: '本田 雅阁', brand: '本田', model: '雅阁', configurationText: '2024款 雅阁 2.0E 精英版', configurationId: '11' })
   })
 
+  it('asks for the brand-and-model list again on a tap when the first request failed', async () => {
+    const platform = createFakePlatform()
+    await platform.signIn()
+    platform.transport.once('appinterface/qryBasicCarBrandModel.do', fail('timeout'))
+    platform.transport.on('appinterface/qryBasicCarBrandModel.do', brandModels)
+    platform.transport.on('appinterface/qryBasicCar.do', configurations('凯美瑞'))
+    const form = useCarForm(platform.open('my/add_car'))
+    await form.ready
+    platform.ui.answers.pick.push([0, 0], [0])
+    await form.chooseBrandModel()
+    expect(platform.transport.requests('appinterface/qryBasicCarBrandModel.do')).toHaveLength(2)
+    expect(form.state.configurationId).toBe('11')
+    expect(platform.ui.toasts).toEqual([])
+  })
+
   it('keeps the configuration when the same model is chosen again, clears it for another model', async () => {
     const { platform, form, state } = await setup()
     await chooseModel(platform, form, 0, 0, 1)

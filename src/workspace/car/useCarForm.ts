@@ -64,10 +64,15 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
   // Bumped by each new choice of pictures, so that an upload of an earlier choice adds no path.
   let choice = 0
 
-  const brandModels = loadBrandModels(ctx)
+  // Loaded once when the screen opens; asked again only if that first request failed.
+  let brandModels = loadBrandModels(ctx)
 
   async function chooseBrandModel(): Promise<void> {
-    const items = await brandModels
+    let items = await brandModels
+    if (!items) {
+      brandModels = loadBrandModels(ctx)
+      items = await brandModels
+    }
     if (!items || items.length === 0) return
     const chosen = await ctx.ui.pick(items)
     const brand = chosen?.[0]?.text
