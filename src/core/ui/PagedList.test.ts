@@ -88,6 +88,17 @@ describe('the paged list view', () => {
     t.view.unmount()
   })
 
+  it('loads the next page of a list too short to scroll when it is pulled at its end', async () => {
+    const t = setup(pagesOf(6))
+    await t.list.reset()
+    await settle()
+    expect(t.rows()).toEqual([0, 1, 2, 3])
+    await t.pull()
+    expect(t.rows()).toEqual([0, 1, 2, 3, 4, 5])
+    expect(t.starts).toEqual([0, 4])
+    t.view.unmount()
+  })
+
   it('shows the empty state for an empty first page and asks again only when pulled', async () => {
     const t = setup(pagesOf(0))
     await t.list.reset()
