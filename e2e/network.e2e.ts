@@ -2,7 +2,7 @@
 // live chat over the reference service's relay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectToast, startHarness, type Harness } from './harness.ts'
+import { expectToast, startHarness, swipeLeft, type Harness } from './harness.ts'
 
 const A = { mobile: '13800138000', password: 'abc123', name: '广州骏达汽车贸易有限公司' }
 
@@ -138,6 +138,24 @@ describe('the dealer network on two phones', () => {
     await expect.poll(() => rowA.locator('.van-badge').count()).toBe(0)
     await back(pageB)
     await expect.poll(() => pageB.locator('[data-tab="friend"] .van-badge').count()).toBe(0)
+
+    // B swipes A's row: 取消 keeps it, 确认 removes it with the service's words.
+    await pageB.locator('[data-tab="friend"]').tap()
+    const row = top(pageB).locator('.van-swipe-cell', { hasText: A.name })
+    const box = (await row.boundingBox())!
+    await swipeLeft(pageB, box.y + box.height / 2)
+    await row.getByRole('button', { name: '删除' }).tap()
+    await pageB.getByText('确认删除该好友？').waitFor()
+    await shot(pageB, 'friend-delete')
+    await pageB.locator('.van-dialog').getByRole('button', { name: '取消' }).tap()
+    await pageB.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await pageB.locator('.van-overlay').last().waitFor({ state: 'hidden' })
+    await expect.poll(() => row.count()).toBe(1)
+    await swipeLeft(pageB, box.y + box.height / 2)
+    await row.getByRole('button', { name: '删除' }).tap()
+    await pageB.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+    await expectToast(pageB, '删除好友成功')
+    await top(pageB).getByText('没有数据').waitFor()
   })
 
   it('brings older lines on a downward swipe at the top of a chat, then says 没有更多了', async () => {
