@@ -207,9 +207,9 @@ console.log(`  per run p50: [${list(tapTimes.map((taps) => percentile(taps, 50))
 console.log(`JS heap after ${TAPS} opens and closes against after the first (median of ${RUNS}): ${(growth * 100).toFixed(1)} %  [${list(heapGrowth.map((g) => g * 100), 1)}] (target < 10 %)`)
 console.log(`  against after the ${WARM}th instead: ${(median(warmGrowth) * 100).toFixed(1)} %  [${list(warmGrowth.map((g) => g * 100), 1)}]`)
 
+// The personal centre and the sales chart, against their own service.
+await import('./workspace.ts')
+
 // The chat relay's and the map's own figures, each against its own service.
 await import('./network.ts')
 await import('./location.ts')
-
-// The personal centre and the sales chart, against their own service.
-await import('./workspace.ts')
