@@ -56,6 +56,18 @@ describe('nearby dealers', () => {
     expect(loaded.length).toBeGreaterThan(0)
     expect(await top().getByText('地图加载中...').count()).toBe(0)
     await shot('map')
+
+    // A dealer's pin opens its bubble as text; a drag tells the new centre.
+    await top().locator('.map-pin:not(.map-pin--self)').first().tap()
+    await top().locator('.map-bubble').waitFor()
+    expect(await top().locator('.map-bubble').textContent()).toMatch(/地址:.*电话:/s)
+    const session = await page.context().newCDPSession(page)
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 600 }] })
+    for (const y of [590, 570, 540, 500, 460]) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await session.detach()
+    await page.locator('.van-toast__text', { hasText: '地图中心点变更为：' }).waitFor()
+    await shot('map-bubble')
   })
 
   it('lists the province’s dealers in pages of 8 and opens a shop', async () => {

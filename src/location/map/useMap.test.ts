@@ -78,6 +78,8 @@ describe('the map', () => {
     const { platform, view } = await setup()
     view.drag({ latitude: 23.2, longitude: 113.4 })
     expect(platform.ui.lastToast()).toBe('地图中心点变更为：113.4, 23.2')
+    view.drag({ latitude: 23.123587339985505, longitude: 113.26440811157228 })
+    expect(platform.ui.lastToast()).toBe('地图中心点变更为：113.264408, 23.123587')
   })
 
   it('opens the dealer list from its header and drops its view when closed', async () => {

@@ -28,6 +28,9 @@ export function dealerPosition(dealer: DealerRecord): Position | null {
   return { latitude, longitude }
 }
 
+/** Six decimals (about 0.1 m) are all a position needs; trailing zeros go. */
+const degrees = (value: number) => String(Number(value.toFixed(6)))
+
 export function useMap(ctx: ScreenContext) {
   const state = reactive({
     title: MAP_TEXTS.titlePrefix as string,
@@ -74,7 +77,7 @@ export function useMap(ctx: ScreenContext) {
     }
     if (view) {
       state.drawn = true
-      view.onDragEnd((centre) => ctx.ui.toast(`${MAP_TEXTS.centreMoved}${centre.longitude}, ${centre.latitude}`))
+      view.onDragEnd((centre) => ctx.ui.toast(`${MAP_TEXTS.centreMoved}${degrees(centre.longitude)}, ${degrees(centre.latitude)}`))
     }
     const position = await locating
     if (closed) return

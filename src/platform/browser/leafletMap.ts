@@ -52,7 +52,7 @@ export async function createLeafletView(container: HTMLElement, options: { zoom:
     addMarker(marker: MapMarker) {
       L.marker([marker.position.latitude, marker.position.longitude], { icon: icons[marker.kind], title: marker.label.split('\n')[0] })
         .bindTooltip(textNode(marker.label, 'map-label', 'pre'), { permanent: true, direction: 'right', className: 'map-label-box' })
-        .bindPopup(textNode(marker.bubble, 'map-bubble'))
+        .bindPopup(textNode(marker.bubble, 'map-bubble'), { minWidth: 180, maxWidth: 260, autoPanPadding: [16, 16] })
         .addTo(map)
     },
     onDragEnd(listener) {
