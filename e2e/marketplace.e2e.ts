@@ -111,6 +111,13 @@ describe('a signed-in dealer', () => {
 
     const detail = win(page, 'detail')
     await detail.locator('[data-title]').waitFor()
+    // A photo opens full screen, where it zooms and swipes to the next.
+    await detail.locator('.van-swipe-item').first().tap()
+    const preview = page.locator('.van-image-preview')
+    await preview.locator('.van-image-preview__index', { hasText: '1 /' }).waitFor()
+    await settleShot(page, 'photo-preview')
+    await preview.locator('.van-image-preview__close-icon').tap()
+    await preview.waitFor({ state: 'hidden' })
     await detail.getByText('车辆预算').tap()
     const budget = win(page, 'budget')
     await budget.locator('canvas').first().waitFor()
