@@ -21,7 +21,7 @@ afterAll(async () => {
 /** A seeded dealer with one enterprise on its number and no relation to anyone. */
 async function stranger(): Promise<{ id: number; mobile: string; name: string }> {
   const db = harness.service.database.db
-  const related = db.selectFrom('relations').select('dealer_phone_a').union(db.selectFrom('relations').select('dealer_phone_b'))
+  const related = db.selectFrom('relations').select('dealer_phone_a').union(db.selectFrom('relations').select('dealer_phone_b as dealer_phone_a'))
   const rows = await db.selectFrom('dealers').select(['dealer_id', 'dealer_yyzphone', 'dealer_name'])
     .where('kind', '=', 'dealer').where('dealer_yyzphone', 'not in', related).orderBy('dealer_id').execute()
   const single = rows.find((row) => rows.filter((other) => other.dealer_yyzphone === row.dealer_yyzphone).length === 1)
