@@ -227,6 +227,11 @@ describe('a dealer in its workspace', () => {
 
   it('shows favourites, evaluations, sales, points, enterprise data and help', async () => {
     const page = await signedIn()
+    const scripts: string[] = []
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) scripts.push(new URL(response.url()).pathname)
+    })
+    const chartLoaded = () => scripts.some((path) => /chartjs/.test(path))
     const centre = await openCentre(page, 'index')
 
     await centre.getByText('我的收藏').tap()
@@ -256,12 +261,15 @@ describe('a dealer in its workspace', () => {
     await shot(page, 'judge')
     await judge.locator('.van-nav-bar__left').tap()
 
+    // The chart library comes with the chart screen, not with home or the personal centre.
+    expect(chartLoaded()).toBe(false)
     const started = Date.now()
     await centre.getByText('销售分析').tap()
     const sales = win(page, 'my_sale_analisys')
     await sales.getByRole('button', { name: '保存为图片' }).and(page.locator(':enabled')).waitFor()
     expect(Date.now() - started).toBeLessThan(5000)
     await sales.getByText('个月').waitFor()
+    expect(chartLoaded()).toBe(true)
     expect(await sales.locator('.share').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+%$/)]))
     await shot(page, 'sales')
     await sales.locator('.van-nav-bar__left').tap()
