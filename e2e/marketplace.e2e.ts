@@ -1,15 +1,21 @@
 // Browsing the marketplace on a phone: the road from the home list to the order confirmation,
 // the visitor's guard, and the news screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, startHarness, type Harness } from './harness.ts'
 
 const DEMO = { mobile: '13800138000', password: 'abc123' }
 
 let harness: Harness
+/** Uncaught errors of any page: a journey ends with none. */
+const pageErrors: string[] = []
 
 beforeAll(async () => {
   harness = await startHarness()
+})
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([])
 })
 
 afterAll(async () => {
@@ -23,9 +29,7 @@ async function openPhone(signIn: boolean): Promise<Page> {
   const phone = await harness.newPhone()
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await phone.newPage()
-  page.on('pageerror', (error) => {
-    throw error
-  })
+  page.on('pageerror', (error) => pageErrors.push(error.message))
   await page.goto(harness.baseUrl)
   await page.getByPlaceholder('请输入电话号码').waitFor()
   if (signIn) {
