@@ -159,12 +159,14 @@ const IMAGE_TYPES: Record<ImageType, string> = { jpg: 'image/jpeg', png: 'image/
  * The client's Content-Security-Policy: scripts only from its own origin; pictures also from
  * data and blob addresses (previews of photos before their upload); the map service's and a
  * hosted messaging service's origins only where they are configured. Vant sets inline styles.
+ * The hosted messaging service's SDK builds its message codecs with Function(), so a
+ * deployment that names that service also allows eval; the relay needs none.
  */
 export function clientPolicy(mapHosts: string[], messagingHosts: string[]): string {
   const hosts = (list: string[]) => list.map((host) => ` ${host}`).join('')
   return [
     "default-src 'self'",
-    `script-src 'self'${hosts(mapHosts)}`,
+    `script-src 'self'${messagingHosts.length > 0 ? " 'unsafe-eval'" : ''}${hosts(mapHosts)}`,
     `style-src 'self' 'unsafe-inline'${hosts(mapHosts)}`,
     `img-src 'self' data: blob:${hosts(mapHosts)}`,
     "font-src 'self' data:",

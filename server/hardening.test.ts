@@ -483,7 +483,7 @@ describe('headers', () => {
       expect(plain).toContain("connect-src 'self';")
       expect(plain).toContain("object-src 'none'")
       const configured = await policy({ mapHosts: ['https://api.map.example.com'], messagingHosts: ['wss://im.example.com'] })
-      expect(configured).toContain("script-src 'self' https://api.map.example.com;")
+      expect(configured).toContain("script-src 'self' 'unsafe-eval' https://api.map.example.com;")
       expect(configured).toContain("connect-src 'self' https://api.map.example.com wss://im.example.com;")
       // Without MAP_HOSTS: what the served config.json makes the client load.
       expect(defaultMapHosts('', '')).toEqual([])
