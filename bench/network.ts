@@ -33,7 +33,8 @@ process.env.CLIENT_DIR = resolve(process.env.CLIENT_DIR ?? 'dist')
 const harness = await startHarness()
 
 async function chatWith(mobile: string, partner: string): Promise<Page> {
-  const phone = await harness.newPhone()
+  // The journeys' phone; the page's CSP would refuse the measuring scripts below.
+  const phone = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await phone.newPage()
   await page.goto(harness.baseUrl)
