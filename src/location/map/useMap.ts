@@ -41,11 +41,15 @@ export function useMap(ctx: ScreenContext) {
   let view: MapView | null = null
   let closed = false
 
-  async function showDealers(target: MapView) {
+  async function loadDealers(): Promise<DealerRecord[]> {
     const outcome = await ctx.api.query('appinterface/qryDealer.do', [], parseDealer)
     // A failed request shows nothing.
-    if (!outcome.ok || closed) return
-    for (const dealer of outcome.value.root) {
+    return outcome.ok ? outcome.value.root : []
+  }
+
+  function showDealers(target: MapView, dealers: readonly DealerRecord[]) {
+    for (const dealer of dealers) {
+      // One record without a usable position does not stop the rest.
       const position = dealerPosition(dealer)
       if (!position) continue
       const text = dealerText(dealer)
@@ -61,35 +65,35 @@ export function useMap(ctx: ScreenContext) {
 
   /** The view hands over the map area once it is in the page. */
   async function attach(container: unknown): Promise<void> {
-    const drawing = ctx.map.create(container, { zoom: MAP_ZOOM })
-    const locating = ctx.device.getPosition().then(
-      (position) => position,
+    // The map is drawn while the position is asked for; the requests leave once it is known.
+    const drawing = ctx.map.create(container, { zoom: MAP_ZOOM }).then(
+      (drawn) => {
+        if (closed) {
+          drawn.destroy()
+          return null
+        }
+        view = drawn
+        state.drawn = true
+        drawn.onDragEnd((centre) => ctx.ui.toast(`${MAP_TEXTS.centreMoved}${degrees(centre.longitude)}, ${degrees(centre.latitude)}`))
+        return drawn
+      },
       () => null,
     )
-    try {
-      view = await drawing
-    } catch {
-      view = null
-    }
-    if (closed) {
-      view?.destroy()
-      return
-    }
-    if (view) {
-      state.drawn = true
-      view.onDragEnd((centre) => ctx.ui.toast(`${MAP_TEXTS.centreMoved}${degrees(centre.longitude)}, ${degrees(centre.latitude)}`))
-    }
-    const position = await locating
+    const position = await ctx.device.getPosition().catch(() => null)
     if (closed) return
     if (!position) {
       ctx.ui.toast(LOCATION_TEXTS.noPosition)
       return
     }
-    if (view) {
-      view.setCenter(position)
-      view.addMarker({ position, kind: 'self', label: MAP_TEXTS.you, bubble: MAP_TEXTS.you })
-    }
-    await Promise.all([showCity(position), view ? showDealers(view) : Promise.resolve()])
+    const dealers = loadDealers()
+    const city = showCity(position)
+    const drawn = await drawing
+    if (closed || !drawn) return
+    drawn.setCenter(position)
+    drawn.addMarker({ position, kind: 'self', label: MAP_TEXTS.you, bubble: MAP_TEXTS.you })
+    const records = await dealers
+    if (!closed) showDealers(drawn, records)
+    await city
   }
 
   function dispose() {
