@@ -96,7 +96,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The result dialog, once its fade-in is over. */
 async function resultDialog(page: Page, text: string): Promise<void> {
   await page.getByText(text).waitFor()
-  await page.locator('.van-overlay').filter({ hasText: text }).evaluate((overlay) => Promise.all(overlay.getAnimations({ subtree: true }).map((a) => a.finished)))
+  await page.locator('.van-overlay').filter({ hasText: text }).evaluate((overlay) => Promise.all(overlay.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
 }
 
 /** Confirms the open Vant dialog (alerts of the client). */
