@@ -3,13 +3,19 @@ import { connectHistory, persistStack, readSavedStack, type HistoryPort } from '
 import { createWindowLayer, type WindowLayer } from './windows'
 
 // A browser's session history: entries carrying depths, a position, and a pop on every move.
-function fakeHistory() {
+// With `later`, the app's own moves are queued and delivered by flush(), as a browser does.
+function fakeHistory({ later = false } = {}) {
   const entries: number[] = [0]
   let at = 0
   const listeners = new Set<(depth: number) => void>()
-  const move = (delta: number) => {
+  const queued: number[] = []
+  const step = (delta: number) => {
     at = Math.min(entries.length - 1, Math.max(0, at + delta))
     for (const listener of [...listeners]) listener(entries[at])
+  }
+  const move = (delta: number) => (later ? void queued.push(delta) : step(delta))
+  const flush = () => {
+    while (queued.length > 0) step(queued.shift()!)
   }
   const port: HistoryPort = {
     push(depth) {
@@ -27,6 +33,7 @@ function fakeHistory() {
   }
   return {
     port,
+    flush,
     /** The phone's back key. */
     pressBack: () => move(-1),
     pressForward: () => move(1),
@@ -110,6 +117,24 @@ describe('browser history', () => {
     layer.top?.back() // the header's back arrow
     expect(ids(layer)).toEqual(['cheshang'])
     expect(history.current()).toBe(1)
+  })
+
+  it('takes its own moves, delivered later one by one, for what they are', () => {
+    const layer = startedLayer()
+    const history = fakeHistory({ later: true })
+    connectHistory(layer, history.port)
+    layer.open('index')
+    layer.open('my/my_index')
+    layer.open('my/version')
+    const shop = layer.open('my/my_shop')
+
+    // A back handler that closes its window and brings one far below to the front: two moves.
+    shop.close()
+    layer.open('index')
+    history.flush()
+
+    expect(ids(layer)).toEqual(['cheshang', 'index'])
+    expect(history.current()).toBe(2)
   })
 
   it('steps back again when the browser goes forward into closed windows', () => {

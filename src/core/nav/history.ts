@@ -16,6 +16,9 @@ export function connectHistory(layer: WindowLayer, port: HistoryPort, options: H
   // The depth of the history entry we stand on.
   let depth = layer.depth
   port.replace(depth)
+  // Our own go() calls whose pop has not arrived yet: the browser delivers them later, one
+  // by one, and an early one must not pass for a move forward into closed windows.
+  let pending = 0
 
   const sync = () => {
     const target = layer.depth
@@ -24,15 +27,21 @@ export function connectHistory(layer: WindowLayer, port: HistoryPort, options: H
     } else if (target < depth) {
       const delta = target - depth
       depth = target
+      pending += 1
       port.go(delta)
     }
   }
 
   const stopChanges = layer.onChange(sync)
   const stopPops = port.onPop((reached) => {
+    if (pending > 0) {
+      pending -= 1
+      if (pending > 0) return // a later one of our own moves is still on its way
+    }
     if (reached === depth) return // where our own go() was heading
     if (reached > depth) {
       // Forward into entries of windows that are closed: step back again.
+      pending += 1
       port.go(depth - reached)
       return
     }
