@@ -7,7 +7,8 @@
 //    those rows painted;
 //  - the car detail: from a tap on a car row of the stock search to the detail's photo and title
 //    painted, p50 and p95 over TAPS opens and closes (20 unless told), and the JS heap after the
-//    last close against after the first (a leak shows as growth).
+//    last close against after the first (a leak shows as growth), without V8's compiled code:
+//    see heapGrowth below.
 // Run: npm run bench:client (CLIENT_DIR=<folder> builds into and serves that folder instead of dist).
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -15,6 +16,7 @@ import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startHarness } from '../e2e/harness.ts'
+import { heapSummary, type HeapSummary } from './heap.ts'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const TAPS = Number(process.env.TAPS ?? 20)
@@ -117,10 +119,17 @@ const DETAIL_PAINTED = `new Promise((done) => {
 const homeTimes: number[] = []
 let homeFiles = new Set<string>()
 const tapTimes: number[][] = []
+// The leak figure is the JS heap without the engine's compiled code (bytecode, optimised code,
+// feedback vectors, IC handlers), read from a heap snapshot after a forced GC. The used heap
+// size keeps growing by some 3 KB an open for as long as TurboFan and Maglev still optimise
+// functions, and those code objects hang off functions that already existed: with
+// --js-flags=--jitless the used heap is flat (+0.0 %) from the 20th to the 40th open, and in
+// the snapshots component instances, closures, listeners and detached DOM nodes stay the same.
+// A leak of the screen would keep its component, closures and DOM, all counted here.
 const heapGrowth: number[] = []
-// The same once the first few opens have compiled and cached what they need.
-const WARM = 5
-const warmGrowth: number[] = []
+// The used heap size, compiled code included: shown for comparison, not the target.
+const usedGrowth: number[] = []
+const heapEnds: { first: HeapSummary; last: HeapSummary }[] = []
 for (let run = 0; run < RUNS; run++) {
   const { context, page, session, files } = await slowPhone(async (phone) => {
     await phone.addInitScript((stored) => {
@@ -143,26 +152,32 @@ for (let run = 0; run < RUNS; run++) {
   await row.waitFor()
   await page.waitForLoadState('networkidle')
 
-  const heap = async () => {
+  const used = async () => {
     await session.send('HeapProfiler.collectGarbage')
     return (await session.send('Runtime.getHeapUsage')).usedSize
   }
   const taps: number[] = []
-  let afterFirst = 0
-  let afterWarm = 0
+  let usedFirst = 0
+  let first: HeapSummary | undefined
   for (let tap = 0; tap < TAPS; tap++) {
     await page.evaluate(`document.addEventListener('click', (event) => (window.__tap = event.timeStamp), { capture: true, once: true })`)
     await row.tap()
     taps.push(await page.evaluate<number>(DETAIL_PAINTED))
     await page.goBack()
     await page.locator('.window[data-window="detail"]').waitFor({ state: 'detached' })
-    if (tap === 0) afterFirst = await heap()
-    if (tap === WARM - 1) afterWarm = await heap()
+    if (tap === 0) {
+      usedFirst = await used()
+      first = await heapSummary(session)
+    }
   }
-  const afterLast = await heap()
+  const usedLast = await used()
+  const last = await heapSummary(session)
   tapTimes.push(taps)
-  heapGrowth.push((afterLast - afterFirst) / afterFirst)
-  warmGrowth.push((afterLast - afterWarm) / afterWarm)
+  if (first) {
+    heapGrowth.push((last.jsWithoutCode - first.jsWithoutCode) / first.jsWithoutCode)
+    heapEnds.push({ first, last })
+  }
+  usedGrowth.push((usedLast - usedFirst) / usedFirst)
   await context.close()
 }
 await harness.close()
@@ -204,8 +219,9 @@ console.log(`\nHome JavaScript: ${kb(home.js)} gzipped; chart library among it: 
 console.log(`Home list painted (median of ${RUNS}): ${homeMs.toFixed(0)} ms  [${list(homeTimes)}]; ${(homeMs / loginMs).toFixed(2)}x the login's interactive time (target <= 1.5x)`)
 console.log(`Tap to detail painted over ${TAPS} taps (median of ${RUNS} runs): p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 < 300 ms)`)
 console.log(`  per run p50: [${list(tapTimes.map((taps) => percentile(taps, 50)))}], p95: [${list(tapTimes.map((taps) => percentile(taps, 95)))}]`)
-console.log(`JS heap after ${TAPS} opens and closes against after the first (median of ${RUNS}): ${(growth * 100).toFixed(1)} %  [${list(heapGrowth.map((g) => g * 100), 1)}] (target < 10 %)`)
-console.log(`  against after the ${WARM}th instead: ${(median(warmGrowth) * 100).toFixed(1)} %  [${list(warmGrowth.map((g) => g * 100), 1)}]`)
+console.log(`JS heap without compiled code after ${TAPS} opens and closes against after the first (forced GC, median of ${RUNS}): ${(growth * 100).toFixed(1)} %  [${list(heapGrowth.map((g) => g * 100), 1)}] (target < 10 %)`)
+console.log(`  used heap size with V8's compiled code, for comparison: ${(median(usedGrowth) * 100).toFixed(1)} %  [${list(usedGrowth.map((g) => g * 100), 1)}]; compiled code after the first and the last: [${heapEnds.map(({ first, last }) => `${kb(first.code)} -> ${kb(last.code)}`).join(', ')}]`)
+console.log(`  Vue component instances after the first and the last: [${heapEnds.map(({ first, last }) => `${first.components} -> ${last.components}`).join(', ')}]; detached DOM nodes after the last: [${heapEnds.map(({ last }) => last.detachedNodes).join(', ')}]`)
 
 // The personal centre and the sales chart, against their own service.
 await import('./workspace.ts')
