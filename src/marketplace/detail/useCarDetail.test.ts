@@ -235,3 +235,27 @@ describe('the owner view', () => {
     if (yes) expect(platform.transport.last('appinterface/client/delDealerCar.do').fields).toEqual([['dealer_id', '1'], ['car_id', '147']])
   })
 })
+
+describe('the photo viewer and back', () => {
+  it('back with the viewer open closes only the viewer; the next back closes the window', async () => {
+    const { platform, ctx, viewerOpened } = await setup()
+    let closes = 0
+    viewerOpened({ close: () => closes++ })
+    platform.windows.back()
+    expect(closes).toBe(1)
+    expect(platform.windows.top).toBe(ctx.window)
+    platform.windows.back()
+    expect(closes).toBe(1)
+    expect(platform.windows.windows.includes(ctx.window)).toBe(false)
+  })
+
+  it('a viewer closed by its own control leaves back to the window', async () => {
+    const { platform, ctx, viewerOpened, viewerClosed } = await setup()
+    let closes = 0
+    viewerOpened({ close: () => closes++ })
+    viewerClosed()
+    platform.windows.back()
+    expect(closes).toBe(0)
+    expect(platform.windows.windows.includes(ctx.window)).toBe(false)
+  })
+})

@@ -18,6 +18,11 @@ export const DETAIL_TEXTS = {
   cancelled: '取消成功',
 } as const
 
+/** What the screen hands over of the photo viewer it opened. */
+export interface PhotoViewer {
+  close(): void
+}
+
 export function useCarDetail(ctx: ScreenContext) {
   const sellerId = ctx.window.param('dealer_id')
   const carId = ctx.window.param('car_id')
@@ -144,6 +149,21 @@ export function useCarDetail(ctx: ScreenContext) {
     })
   }
 
+  // The full-screen photo viewer over the screen: a back press closes it, not the window.
+  let viewer: PhotoViewer | null = null
+  ctx.window.setBackHandler((defaultBack) => {
+    if (!viewer) return defaultBack()
+    const open = viewer
+    viewer = null
+    open.close()
+  })
+  const viewerOpened = (opened: PhotoViewer | null | undefined) => {
+    viewer = opened ?? null
+  }
+  const viewerClosed = () => {
+    viewer = null
+  }
+
   const guarded = (go: () => void) => () => {
     if (signedIn(ctx)) go()
   }
@@ -159,6 +179,8 @@ export function useCarDetail(ctx: ScreenContext) {
     buyNow,
     toggleFavourite,
     remove,
+    viewerOpened,
+    viewerClosed,
     openCart: guarded(() => ctx.windows.open('cart/cart')),
     tradeIn: () => {
       // On its own car the seller's trade-in button does nothing.
