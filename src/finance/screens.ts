@@ -1,11 +1,9 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const financeScreens: ScreensOf<'finance'> = {
   'zhaozijin/find_money': lazy(() => import('./findMoney/FindMoneyScreen.vue')),
   'loan/flow': lazy(() => import('./flow/FlowScreen.vue')),
   'zhaozijin/tichedai': lazy(() => import('./tichedai/TichedaiScreen.vue')),
   'zhaozijin/jingyingdai': lazy(() => import('./jingyingdai/JingyingdaiScreen.vue')),
-  'zhaozijin/find_car': placeholder,
-  'zhaozijin/new_file': placeholder,
 }

@@ -1,5 +1,5 @@
 // Page path -> screen for this subsystem. A placeholder marks a page still to build.
-import { lazy, placeholder, type ScreensOf } from '../core/ui/screenEntry'
+import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const orderScreens: ScreensOf<'orders'> = {
   'cart/cart': lazy(() => import('./cart/CartScreen.vue')),
@@ -12,5 +12,4 @@ export const orderScreens: ScreensOf<'orders'> = {
   'my/order_detail': lazy(() => import('./detail/OrderDetailScreen.vue')),
   'transport/step1': lazy(() => import('./transport/TransportIntroScreen.vue')),
   'transport/delivery': lazy(() => import('./transport/DeliveryScreen.vue')),
-  'my/my_transport': placeholder,
 }

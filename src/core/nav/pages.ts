@@ -27,15 +27,12 @@ export const PAGES = {
     'my/order_detail',
     'transport/step1',
     'transport/delivery',
-    'my/my_transport',
   ],
   finance: [
     'zhaozijin/find_money',
     'loan/flow',
     'zhaozijin/tichedai',
     'zhaozijin/jingyingdai',
-    'zhaozijin/find_car',
-    'zhaozijin/new_file',
   ],
   workspace: [
     'my/my_index',
