@@ -312,6 +312,11 @@ describe('uploads', () => {
     ['a reply without a name', { success: true }, { kind: 'shape' }],
     ['an empty name', { name: '' }, { kind: 'shape' }],
     ['a dropped connection', fail('network'), { kind: 'network' }],
+    ['a page that is no JSON', { status: 200, text: '<html>' }, { kind: 'json' }],
+    ['a 502 with a page', { status: 502, text: '<html>' }, { kind: 'status', status: 502 }],
+    ['a refusal of the day\'s quota', { success: false, msg: '今日上传图片已达上限，请明天再试' }, { kind: 'refused', msg: '今日上传图片已达上限，请明天再试' }],
+    ['a 429 that says why', { status: 429, text: '{"success":false,"msg":"上传过于频繁，请稍后再试"}' }, { kind: 'refused', msg: '上传过于频繁，请稍后再试' }],
+    ['a refusal without a reason', { success: false, msg: '' }, { kind: 'shape' }],
   ])('fails on %s', async (_case, reply, failure) => {
     const { http, api } = setup()
     http.on('appinterface/uploadimg.do', reply)

@@ -10,9 +10,9 @@ import {
   type HttpTransport,
   type MultipartPart,
 } from '../../platform/ports'
-import { isObject, text } from '../records/fields'
+import { isObject } from '../records/fields'
 import { encodeFields, formEncode, submissionJson } from './encoding'
-import { readEnvelope, readQueryResult } from './replies'
+import { readEnvelope, readQueryResult, readUploadReply } from './replies'
 import type { FieldPairs, Outcome, ServiceClient } from './types'
 
 export type * from './types'
@@ -84,12 +84,12 @@ export function createServiceClient(
     }
   }
 
-  /** Any 2xx reply parsed as JSON (uploads pass their own stricter status check). */
-  async function requestJson(request: HttpRequest, accepts = (status: number) => status >= 200 && status <= 299): Promise<Outcome<unknown>> {
+  /** Any 2xx reply parsed as JSON. */
+  async function requestJson(request: HttpRequest): Promise<Outcome<unknown>> {
     const reply = await exchange(request)
     if (!reply.ok) return reply
     const { status, text: body } = reply.value
-    if (!accepts(status)) return { ok: false, failure: { kind: 'status', status } }
+    if (status < 200 || status > 299) return { ok: false, failure: { kind: 'status', status } }
     return parseJson(body)
   }
 
@@ -138,10 +138,12 @@ export function createServiceClient(
         return idPart ? [file, { kind: 'text', name: 'id', value: 'fileField' }] : [file]
       })
       // No time-out: large photos on slow links may take as long as they take.
-      const reply = await requestJson({ method: 'POST', url: serverBase + UPLOAD_PATH, headers: {}, body: parts }, (status) => status === 200)
+      const reply = await exchange({ method: 'POST', url: serverBase + UPLOAD_PATH, headers: {}, body: parts })
       if (!reply.ok) return reply
-      const name = isObject(reply.value) ? text(reply.value.name) : ''
-      return name ? { ok: true, value: name } : { ok: false, failure: { kind: 'shape' } }
+      const { status, text: body } = reply.value
+      const parsed = parseJson(body)
+      if (!parsed.ok && status === 200) return parsed
+      return readUploadReply(status, parsed.ok ? parsed.value : undefined)
     },
 
     pictureUrl(path) {

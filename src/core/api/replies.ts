@@ -48,6 +48,17 @@ export function readQueryResult<T>(value: unknown, parse: (raw: unknown) => T): 
   return success({ totalCount, root: root.map((raw) => parse(raw)) })
 }
 
+/**
+ * An upload's reply: the stored path from `name`; a refusal envelope (the day's quota, too
+ * many uploads) is a 'refused' failure with the service's `msg`, whatever the status.
+ */
+export function readUploadReply(status: number, value: unknown): Outcome<string> {
+  const name = status === 200 && isObject(value) ? text(value.name) : ''
+  if (name) return success(name)
+  if (isObject(value) && flag(value.success) === false && text(value.msg).trim() !== '') return refused(value.msg)
+  return status === 200 ? shape : { ok: false, failure: { kind: 'status', status } }
+}
+
 export type LoginReply =
   | { success: false; msg: string }
   | { success: true; dealers: QueryResult<LoginDealerRecord> }
