@@ -219,6 +219,8 @@ console.log(`\nHome JavaScript: ${kb(home.js)} gzipped; chart library among it: 
 console.log(`Home list painted (median of ${RUNS}): ${homeMs.toFixed(0)} ms  [${list(homeTimes)}]; ${(homeMs / loginMs).toFixed(2)}x the login's interactive time (target <= 1.5x)`)
 console.log(`Tap to detail painted over ${TAPS} taps (median of ${RUNS} runs): p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 < 300 ms)`)
 console.log(`  per run p50: [${list(tapTimes.map((taps) => percentile(taps, 50)))}], p95: [${list(tapTimes.map((taps) => percentile(taps, 95)))}]`)
+const slowest = (taps: number[]) => taps.map((ms, tap) => ({ ms, tap })).sort((a, b) => b.ms - a.ms).slice(0, 3)
+console.log(`  slowest three taps per run (tap number: ms): ${tapTimes.map((taps) => slowest(taps).map(({ ms, tap }) => `${tap + 1}: ${ms.toFixed(0)}`).join(' ')).join(' | ')}`)
 console.log(`JS heap without compiled code after ${TAPS} opens and closes against after the first (forced GC, median of ${RUNS}): ${(growth * 100).toFixed(1)} %  [${list(heapGrowth.map((g) => g * 100), 1)}] (target < 10 %)`)
 console.log(`  used heap size with V8's compiled code, for comparison: ${(median(usedGrowth) * 100).toFixed(1)} %  [${list(usedGrowth.map((g) => g * 100), 1)}]; compiled code after the first and the last: [${heapEnds.map(({ first, last }) => `${kb(first.code)} -> ${kb(last.code)}`).join(', ')}]`)
 console.log(`  Vue component instances after the first and the last: [${heapEnds.map(({ first, last }) => `${first.components} -> ${last.components}`).join(', ')}]; detached DOM nodes after the last: [${heapEnds.map(({ last }) => last.detachedNodes).join(', ')}]`)
