@@ -160,11 +160,19 @@ describe('buying through the cart', () => {
     // A second car at once, from the home screen through another dealer's shop.
     await top(page).locator('[data-row="dealer"]', { hasNotText: '广州骏达' }).first().tap()
     await page.locator('.window[data-window="shang_shop"]:not(.window--beneath) [data-row="car"]').first().tap()
-    await page.locator('.window[data-window="detail"]:not(.window--beneath)').getByText('立即购买').tap()
+    const detail = page.locator('.window[data-window="detail"]:not(.window--beneath)')
+    await detail.locator('[data-title]').filter({ hasText: '】' }).waitFor()
+    const tapped = (await detail.locator('[data-title]').textContent())?.trim() ?? ''
+    await detail.getByText('立即购买').tap()
     const again = top(page)
     await again.getByText('确认订单').waitFor()
     expect(await again.locator('.line').count()).toBe(1)
-    expect(await again.locator('.line-brand').textContent()).not.toContain(SECOND.brand)
+    // The confirmation shows the car just tapped (its brand heads the detail's title after the
+    // shop's name), not the car of the first purchase.
+    const shown = ((await again.locator('.line-brand').textContent()) ?? '').replace('车型：', '').trim()
+    expect(shown).not.toBe('')
+    expect(tapped.replace(/^【[^】]*】/, '').startsWith(shown)).toBe(true)
+    expect(shown).not.toContain(SECOND.brand)
     expect(await again.getByText('收货人：').count()).toBe(0)
     await snap(page, 'second')
 
