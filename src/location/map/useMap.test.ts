@@ -98,5 +98,7 @@ describe('the map', () => {
     await screen.attach(null)
     await settle()
     expect([screen.state.drawn, screen.state.title]).toEqual([false, '当前位置-广州市'])
+    // The loading text does not stay for ever: the screen says the map failed.
+    expect(screen.state.failed).toBe(true)
   })
 })

@@ -7,6 +7,7 @@ import { LOCATION_TEXTS } from '../shared/texts'
 export const MAP_TEXTS = {
   titlePrefix: '当前位置-',
   loading: '地图加载中...',
+  failed: '地图加载失败，请检查网络后重试',
   you: '您的位置',
   centreMoved: '地图中心点变更为：',
   list: '列表',
@@ -36,6 +37,8 @@ export function useMap(ctx: ScreenContext) {
     title: MAP_TEXTS.titlePrefix as string,
     /** The map is drawn: the loading text goes. */
     drawn: false,
+    /** The map could not be drawn (its library or tiles unreachable): the loading text gives way to this. */
+    failed: false,
     markers: 0,
   })
   let view: MapView | null = null
@@ -77,7 +80,10 @@ export function useMap(ctx: ScreenContext) {
         drawn.onDragEnd((centre) => ctx.ui.toast(`${MAP_TEXTS.centreMoved}${degrees(centre.longitude)}, ${degrees(centre.latitude)}`))
         return drawn
       },
-      () => null,
+      () => {
+        if (!closed) state.failed = true
+        return null
+      },
     )
     const position = await ctx.device.getPosition().catch(() => null)
     if (closed) return
