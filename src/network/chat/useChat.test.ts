@@ -234,6 +234,30 @@ describe('older messages', () => {
 })
 
 describe('the connection', () => {
+  it('tries a first sign-in that failed on the connection again, and once every try failed offers 重新连接', async () => {
+    const chat = { failLogin: '聊天连接失败' as string | undefined }
+    const { platform, screen } = await setup({ chat })
+    expect(platform.chat.logins).toHaveLength(1)
+    expect(screen.state.reconnecting).toBe(true)
+    // 1 s, 2 s, 4 s ... up to 30 s between tries, ten tries in all.
+    for (const wait of [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000, 30000]) {
+      await platform.clock.advance(wait)
+      await settle()
+    }
+    expect(platform.chat.logins).toHaveLength(11)
+    expect([screen.state.reconnecting, screen.state.offline, platform.clock.pending()]).toEqual([false, true, 0])
+
+    chat.failLogin = undefined
+    screen.reconnect()
+    expect(screen.state.reconnecting).toBe(true)
+    await platform.clock.advance(1000)
+    await settle()
+    expect(platform.chat.logins).toHaveLength(12)
+    expect([screen.state.reconnecting, screen.state.offline]).toEqual([false, false])
+    platform.chat.deliver({ from: PARTNER, text: '连上了', ext: { id: 'live-9' } })
+    expect(texts(screen)).toContain('< 连上了')
+  })
+
   it('signs in again after a drop with growing waits, and shows what came meanwhile once', async () => {
     const { platform, screen } = await setup()
     platform.chat.disconnect()

@@ -11,6 +11,8 @@ export const CHAT_TEXTS = {
   signInAgain: '聊天登录已失效，请重新登录后再聊天',
   toLogin: '重新登录',
   reconnecting: '聊天连接已断开，正在重新连接...',
+  offline: '聊天连接已断开',
+  reconnect: '重新连接',
   notDelivered: '未送达',
 } as const
 
@@ -48,6 +50,8 @@ export function useChat(ctx: ScreenContext) {
     needSignIn: false,
     /** The live connection dropped and is being opened again. */
     reconnecting: false,
+    /** Every try to open the connection failed: the dealer may start them again. */
+    offline: false,
     historyBusy: false,
     moreHistory: true,
     historyPage: 0,
@@ -98,8 +102,9 @@ export function useChat(ctx: ScreenContext) {
     onConnected() {
       connected = true
       attempts = 0
-      const wasReconnecting = state.reconnecting
+      const wasReconnecting = state.reconnecting || state.offline
       state.reconnecting = false
+      state.offline = false
       if (!handling) return
       ctx.chat.announcePresence()
       if (wasReconnecting) void catchUp()
@@ -136,6 +141,7 @@ export function useChat(ctx: ScreenContext) {
     if (disposed || credential === null || retryTimer !== null) return
     if (attempts >= RECONNECT_ATTEMPTS) {
       state.reconnecting = false
+      state.offline = true
       return
     }
     state.reconnecting = true
@@ -187,7 +193,10 @@ export function useChat(ctx: ScreenContext) {
       state.partnerUrl = partner.dealer_url
     }
 
-    void signIn()
+    // A first sign-in that fails on the connection is tried again like a dropped one.
+    void signIn().then((ok) => {
+      if (!ok) scheduleReconnect()
+    })
 
     const unread = await requestUnread()
     // Without the unread messages the screen does not start on the connection.
@@ -294,5 +303,12 @@ export function useChat(ctx: ScreenContext) {
       else ctx.windows.open('friend/friend_detail', { id: partnerId, relation: 1 })
     },
     signInAgain: () => ctx.windows.open('login'),
+    /** "重新连接" once every try failed: the tries start again from the shortest wait. */
+    reconnect() {
+      if (!state.offline) return
+      state.offline = false
+      attempts = 0
+      scheduleReconnect()
+    },
   }
 }
