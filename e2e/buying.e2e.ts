@@ -130,7 +130,19 @@ describe('buying through the cart', () => {
     expect(await reloaded.locator('.addr-row').count()).toBe(Math.min(before + 1, 4))
     expect(await reloaded.locator('.addr-row').first().locator('.van-checkbox__icon--checked').count()).toBe(1)
     await snap(page, 'addr-reloaded')
-    await reloaded.locator('.addr-row', { hasText: '周航' }).locator('.row-main').tap()
+
+    // Another address edited: the form comes filled in, the list starts again with the change.
+    const other = reloaded.locator('.addr-row', { hasNotText: '周航' }).first()
+    await other.getByText('编辑').tap()
+    const edit = top(page)
+    await edit.getByText('编辑地址').waitFor()
+    await expect.poll(() => edit.getByLabel('收件人姓名').inputValue()).not.toBe('')
+    await snap(page, 'addr-edit')
+    await edit.getByLabel('收件人姓名').fill('吴编辑')
+    await edit.getByText('确认保存').tap()
+    await expectToast(page, '修改地址成功')
+    await top(page).locator('.addr-row', { hasText: '吴编辑' }).waitFor()
+    await top(page).locator('.addr-row', { hasText: '周航' }).locator('.row-main').tap()
 
     await confirm.getByText('收货人：周航').waitFor()
     await confirm.getByText('确认提交').tap()
