@@ -93,7 +93,11 @@ const signedIn = await (async () => {
 // Marks the first frame after the first row of the home list is in the document. Scripts for the
 // page are plain text: tsx would wrap named inner functions in a helper the page lacks.
 const MARK_HOME_ROWS = `
-  window.__marks = {}
+  window.__marks = { shift: 0 }
+  // Layout shifts while the home screen fills in and its pictures arrive (rows keep their size).
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__marks.shift += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
   const observer = new MutationObserver(() => {
     if (!document.querySelector('.window[data-window="index"] [data-row]')) return
     observer.disconnect()
@@ -117,6 +121,7 @@ const DETAIL_PAINTED = `new Promise((done) => {
 })`
 
 const homeTimes: number[] = []
+const homeShifts: number[] = []
 let homeFiles = new Set<string>()
 const tapTimes: number[][] = []
 // The leak figure is the JS heap without the engine's compiled code (bytecode, optimised code,
@@ -142,6 +147,8 @@ for (let run = 0; run < RUNS; run++) {
   await page.goto(base)
   await page.waitForFunction('window.__marks.homeRows !== undefined')
   homeTimes.push(await page.evaluate<number>('window.__marks.homeRows'))
+  await page.waitForLoadState('networkidle')
+  homeShifts.push(await page.evaluate<number>('window.__marks.shift'))
   homeFiles = new Set(files)
 
   // To the stock search of the first car model, whose rows open the detail.
@@ -217,6 +224,7 @@ console.log('\nFiles loaded up to the home list painted, signed in (gzipped):')
 console.log(home.rows.join('\n'))
 console.log(`\nHome JavaScript: ${kb(home.js)} gzipped; chart library among it: ${chartInHome ? 'YES' : 'no'}`)
 console.log(`Home list painted (median of ${RUNS}): ${homeMs.toFixed(0)} ms  [${list(homeTimes)}]; ${(homeMs / loginMs).toFixed(2)}x the login's interactive time (target <= 1.5x)`)
+console.log(`Layout shift of the home screen up to its pictures loaded (sum of shift scores, median of ${RUNS}): ${median(homeShifts).toFixed(4)}  [${list(homeShifts, 4)}]`)
 console.log(`Tap to detail painted over ${TAPS} taps (median of ${RUNS} runs): p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 < 300 ms)`)
 console.log(`  per run p50: [${list(tapTimes.map((taps) => percentile(taps, 50)))}], p95: [${list(tapTimes.map((taps) => percentile(taps, 95)))}]`)
 const slowest = (taps: number[]) => taps.map((ms, tap) => ({ ms, tap })).sort((a, b) => b.ms - a.ms).slice(0, 3)
