@@ -107,6 +107,8 @@ describe('the paged list view', () => {
     expect(t.toasts).toEqual(['暂无数据'])
     await t.scroll()
     expect(t.starts).toEqual([0])
+    await t.pull()
+    expect(t.starts).toEqual([0, 0])
     t.view.unmount()
   })
 
