@@ -93,6 +93,21 @@ describe('duplicate check', () => {
   })
 })
 
+describe('the code on this screen', () => {
+  it('a correct code stops the countdown: no expiry later, the code stays good for the submission', async () => {
+    const s = await setup()
+    fill(s)
+    await verify(s)
+    await settle()
+    expect(s.form.code.state).toMatchObject({ verified: true, locked: true, remaining: -1 })
+    expect(s.platform.clock.pending()).toBe(0)
+    await s.platform.clock.advance(200_000)
+    expect(s.form.code.state.verified).toBe(true)
+    await s.screen.submit()
+    expect(s.platform.transport.requests('appinterface/addDealer.do')).toHaveLength(1)
+  })
+})
+
 describe('submission checks, in order', () => {
   const pw = '长度为6-16个字符\n不能包含空格\n不能是9位以下纯数字'
   it.each([
