@@ -333,15 +333,26 @@ describe('a dealer in its workspace', () => {
     expect(Number(changed.car_price_now)).toBe(9.99)
     expect(changed).toMatchObject({ car_url: listing.car_url, car_brand: listing.car_brand, car_model: listing.car_model })
 
-    await open('my/make_judge', { trade: '20240518001', type: '1' })
+    // A completed purchase of the dealer that has no evaluation yet, as the order list offers 评价.
+    const unjudged = await harness.service.database.db.selectFrom('trades').select('trade_id')
+      .where('buyer_dealer_id', '=', 1).where('trade_status_code', '=', 3).where('comment_flag', '=', '0')
+      .orderBy('trade_id').executeTakeFirstOrThrow()
+    const trade = String(unjudged.trade_id)
+    await open('my/make_judge', { trade, type: '1' })
     const judge = win(page, 'make_judge')
-    await judge.getByText('订单号：20240518001').waitFor()
+    await judge.getByText(`订单号：${trade}`).waitFor()
     await judge.getByRole('button', { name: '发布评价' }).tap()
     await expectToast(page, '请进行“综合评价”')
     await judge.getByRole('button', { name: '中评' }).tap()
     for (const row of await judge.locator('.score').all()) await row.locator('.van-rate__item').nth(3).tap()
     await judge.getByPlaceholder('请进行评价……').fill('车况与描述一致，交接顺利。')
     await shot(page, 'make-judge')
+    await judge.getByRole('button', { name: '发布评价' }).tap()
+    await expectToast(page, '评价成功')
+    // Newest first among the evaluations the dealer wrote: this one, a 中评 with four stars each.
+    const [written] = (await ask('appinterface/qryDealerComment.do', { dealer_id: '1', start: '0' })).root
+    expect([String(written.trade_id), String(written.comment_type), String(written.multi_comment), written.comment_info])
+      .toEqual([trade, '1', '4', '车况与描述一致，交接顺利。'])
 
     await open('my/buyer_judge_che', { dealer_id: '1', car_brand: String(evaluation.car_brand), car_model: String(evaluation.car_model) })
     const seller = win(page, 'buyer_judge_che')
