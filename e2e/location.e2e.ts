@@ -46,6 +46,11 @@ async function back(): Promise<void> {
 
 describe('nearby dealers', () => {
   it('shows the map around the position with its city and the dealers, loading Leaflet only there', async () => {
+    // A dealer whose address holds markup: the map shows it as text and runs nothing.
+    const markup = '<img src=x onerror="window.__injected=1">天河路1号'
+    const [nearest] = await harness.service.database.db.selectFrom('dealers').select('dealer_id')
+      .where('dealer_region', '=', '广州市').where('dealer_positiona', '!=', '').orderBy('dealer_id').limit(1).execute()
+    await harness.service.database.db.updateTable('dealers').set({ dealer_addr: markup }).where('dealer_id', '=', nearest.dealer_id).execute()
     const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /leaflet/i.test(n)))
     expect(before).toEqual([])
     await page.getByText('发现', { exact: true }).first().tap()
@@ -55,6 +60,9 @@ describe('nearby dealers', () => {
     const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /leaflet/i.test(n)))
     expect(loaded.length).toBeGreaterThan(0)
     expect(await top().getByText('地图加载中...').count()).toBe(0)
+    await top().locator('.map-label', { hasText: markup }).waitFor()
+    expect(await top().locator('.map-label img').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined()
     await shot('map')
 
     // A dealer's pin opens its bubble as text; a drag tells the new centre.
