@@ -83,6 +83,16 @@ export async function swipeLeft(page: Page, y = 420): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+/** Resolves once every running animation and transition of the page (a window sliding in or
+ * out, a popup fading) has finished, so that a screenshot shows the screen at rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // A spinner turns for ever: only what ends is waited for.
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+    return Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+  })
+}
+
 /** Waits for a toast with exactly this text. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast__text', { hasText: text }).first().waitFor({ state: 'visible', timeout: 8000 })

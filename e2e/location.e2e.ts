@@ -2,7 +2,7 @@
 // the customer service screens, against the reference service's seeded dealers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness.ts'
+import { settled, startHarness, type Harness } from './harness.ts'
 
 // 广州天河: the seeded dealers of 广东 lie around it.
 const POSITION = { latitude: 23.1291, longitude: 113.2644 }
@@ -33,7 +33,7 @@ afterAll(async () => {
 const top = () => page.locator('section.window:not(.window--beneath)').last()
 
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `test-results/location-${name}.png` })
 }
 

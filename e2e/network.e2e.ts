@@ -2,7 +2,7 @@
 // live chat over the reference service's relay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectToast, startHarness, swipeLeft, type Harness } from './harness.ts'
+import { expectToast, settled, startHarness, swipeLeft, type Harness } from './harness.ts'
 
 const A = { mobile: '13800138000', password: 'abc123', name: '广州骏达汽车贸易有限公司' }
 
@@ -61,7 +61,7 @@ async function back(page: Page): Promise<void> {
 }
 async function shot(page: Page, name: string): Promise<void> {
   // Let the window's slide-in finish first.
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `test-results/network-${name}.png` })
 }
 

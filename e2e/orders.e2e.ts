@@ -3,7 +3,7 @@
 // transport and finds it among its logistics orders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, startHarness, swipeLeft, type Harness } from './harness.ts'
+import { expectToast, settled, startHarness, swipeLeft, type Harness } from './harness.ts'
 
 const DEMO = { mobile: '13800138000', password: 'abc123' }
 const PERSON = { mobile: '13700137000', password: 'abc123' }
@@ -21,7 +21,10 @@ afterAll(async () => {
 /** The visible window. */
 const top = (page: Page) => page.locator('.window:not(.window--beneath)').last()
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/orders-${name}.png` })
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page)
+  await page.screenshot({ path: `test-results/orders-${name}.png` })
+}
 
 /** A dialog fades in: the picture waits until it stands still. */
 async function dialogShot(page: Page, dialog: Locator, name: string): Promise<void> {

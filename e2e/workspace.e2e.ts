@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, startHarness, swipeLeft, type Harness } from './harness.ts'
+import { expectToast, settled, startHarness, swipeLeft, type Harness } from './harness.ts'
 
 const DEMO = { mobile: '13800138000', password: 'abc123' }
 
@@ -80,6 +80,7 @@ async function signedIn(): Promise<Page> {
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await settled(page)
   await page.screenshot({ path: `test-results/workspace-${name}.png` })
 }
 
