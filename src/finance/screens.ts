@@ -1,4 +1,5 @@
-// Page path -> screen for this subsystem. A placeholder marks a page still to build.
+// Page path -> screen for this subsystem: the type asks for every page path the subsystem lists
+// (a page still to build would stand as `placeholder`).
 import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const financeScreens: ScreensOf<'finance'> = {
