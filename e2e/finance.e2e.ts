@@ -148,6 +148,8 @@ describe('applying for loans', () => {
     await shot(page, 'pickup')
     await pickup.locator('.submit-bar').getByText('确认订单').tap()
     await expectToast(page, '贷款申请提交成功')
+    // The loan form has closed and slid away; the hub is on top again.
+    await page.locator('[data-window="tichedai"]').waitFor({ state: 'detached' })
     await windowOf(page, 'find_money').getByText('经营贷', { exact: true }).waitFor()
     const pickupOrder = await newestLoan('TCD')
     expect(pickupOrder).toMatchObject({ first_percent: 50, pay_cycle: '2年', dispatch_type: '0', dealer_leave_msg: '月底前提车' })
