@@ -144,6 +144,7 @@ describe('applying for loans', () => {
     await pickup.locator('.van-cell', { hasText: '首付额度（%）' }).getByText('50%').waitFor()
     await chooseAddress(page, 'tichedai')
     await pickup.getByText('配送方式：上门自提').tap()
+    await pickup.getByRole('radio', { name: '配送方式：上门自提' }).and(page.locator('[aria-checked="true"]')).waitFor()
     await pickup.getByPlaceholder('添加留言').fill('月底前提车')
     await shot(page, 'pickup')
     await pickup.locator('.submit-bar').getByText('确认订单').tap()

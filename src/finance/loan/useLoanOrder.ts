@@ -12,6 +12,7 @@ import { createPagedList, type PagedList } from '../../core/nav/paging'
 import type { Session } from '../../core/store'
 import type { PickerItem } from '../../platform/ports'
 import { NETWORK_ERROR, SUBMITTING } from '../../core/texts'
+import { useDelivery, type DeliveryValue } from '../../orders/confirm/delivery'
 
 export const LOAN_TEXTS = {
   noAddress: '请先选择地址',
@@ -58,9 +59,9 @@ export function percentOf(label: string): number {
   return Number.parseInt(label, 10)
 }
 
-type Dispatch = 1 | '1' | '0'
-
 export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKind) {
+  // The order screens' delivery rule: untouched the number 1, once tapped the option's text.
+  const delivery = useDelivery()
   const state = reactive({
     car: null as CarRecord | null,
     percent: DEFAULT_PERCENT,
@@ -70,7 +71,9 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
     address: null as AddressRecord | null,
     message: '',
     /** The number 1 until an option is tapped, then the option's one-character text. */
-    dispatch: 1 as Dispatch,
+    get dispatch(): number | string {
+      return delivery.dispatchType.value
+    },
   })
   const action = useAction(ctx.ui)
 
@@ -107,12 +110,10 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
     if (chosen?.[0]) state.term = chosen[0].text
   }
 
-  function chooseDispatch(value: '1' | '0') {
-    state.dispatch = value
-  }
+  const chooseDispatch = (value: DeliveryValue) => delivery.choose(value)
 
   /** Whether the option of this value carries the check mark. */
-  const dispatchChosen = (value: '1' | '0') => String(state.dispatch) === value
+  const dispatchChosen = (value: DeliveryValue) => delivery.state.chosen === value
 
   function chooseAddress() {
     ctx.windows.open('detail/addr_select', { order: kind.addressOrder })
@@ -217,6 +218,8 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
     pickTerm,
     chooseDispatch,
     dispatchChosen,
+    /** The delivery options' state: `chosen` carries the check mark. */
+    delivery: delivery.state,
     chooseAddress,
     submit,
     /** The picture of a car row: its first photo from the picture base. */
