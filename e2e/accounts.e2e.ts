@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectToast, startHarness, type Harness } from './harness.ts'
+import { expectToast, settled, startHarness, type Harness } from './harness.ts'
 
 let harness: Harness
 const pictures = join(tmpdir(), `accounts-e2e-${process.pid}`)
@@ -89,7 +89,7 @@ async function phoneAtLogin({ position = false } = {}): Promise<Watched> {
 
 /** A screenshot once the slides and fades running now are over. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))))
+  await settled(page)
   await page.screenshot({ path: `test-results/accounts-${name}.png` })
 }
 
