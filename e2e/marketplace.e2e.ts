@@ -97,7 +97,9 @@ describe('a signed-in dealer', () => {
   it('sees the other screens of the marketplace', async () => {
     const page = await openPhone(true)
     const home = win(page, 'index')
-    await home.locator('[data-row="dealer"]').first().tap()
+    // A shop with an activity. The home list's order follows sales, which the seed spreads over
+    // the year up to today, so which dealer comes first changes with the date.
+    await home.locator('[data-row="dealer"]', { hasText: '广州华盛名车行' }).tap()
     const shop = win(page, 'shang_shop')
     await shop.locator('[data-row="car"]').first().waitFor()
     await settleShot(page, 'shop')
