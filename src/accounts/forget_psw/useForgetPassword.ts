@@ -45,7 +45,7 @@ export function useForgetPassword(ctx: ScreenContext) {
     phoneChanged: false,
   })
   const code = useVerificationCode(ctx, { stopOnMatch: false, sendFailure: FORGET_TEXTS.sendFailed, sentButton: '确定' })
-  const identity = usePhotoFlow(ctx, { initial: '', compress: true, uploadAtOnce: true, stored: () => ctx.window.back() })
+  const identity = usePhotoFlow(ctx, { initial: '', compress: true, uploadAtOnce: true, subpage: IDENTITY_SUBPAGE })
   const action = useAction(ctx.ui)
 
   watch(

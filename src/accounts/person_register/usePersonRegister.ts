@@ -17,7 +17,7 @@ export const PERSON_REGISTER_TEXTS = {
 export const PORTRAIT_SUBPAGE = 'portrait'
 
 export function usePersonRegister(ctx: ScreenContext) {
-  const form = useOperatorForm(ctx, { portraitStored: () => ctx.window.back() })
+  const form = useOperatorForm(ctx, { portraitPage: PORTRAIT_SUBPAGE })
   const position = useDevicePosition(ctx)
   const menu = useRegistrationMenu(ctx, 'person_register')
   const state = reactive({ registered: false })

@@ -143,6 +143,29 @@ describe('the legal representative page', () => {
     expect(s.screen.page).toBe(PAGES.operator)
   })
 
+  it.each([
+    ['the identity photo', 'identity', PAGES.identity],
+    ['the portrait', 'portrait', PAGES.portrait],
+  ] as const)('leaving %s while it uploads keeps this window, its page and its input', async (_case, flow, page) => {
+    const s = await atLegal()
+    await fillLegal(s)
+    const late = hold()
+    s.platform.transport.on('appinterface/uploadimg.do', late)
+    s.screen.open(page)
+    s.platform.photos.nextPicks.push([photoFile()])
+    const photo = flow === 'portrait' ? s.screen.form.portrait : s.screen.identity
+    await photo.pick()
+    const uploading = photo.upload()
+    await settle()
+    s.screen.back()
+    late.release({ name: 'upload/late.jpg' })
+    await uploading
+    expect(s.platform.windows.windows.map((w) => w.id)).toEqual(['login', 'register'])
+    expect(s.screen.page).toBe(PAGES.legal)
+    expect(s.screen.state.legalName).not.toBe('')
+    expect(photo.state.slot).toBe('upload/late.jpg')
+  })
+
   it('the agreement pages go back to the list, the list back to page 2', async () => {
     const s = await atLegal()
     s.screen.open(PAGES.agreements)

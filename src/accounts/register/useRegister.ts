@@ -53,9 +53,9 @@ const MIN_ADDRESS = 5
 
 export function useRegister(ctx: ScreenContext) {
   const back = () => ctx.window.back()
-  const form = useOperatorForm(ctx, { portraitStored: back })
-  const certificate = usePhotoFlow(ctx, { initial: NO_PICTURE, stored: back })
-  const identity = usePhotoFlow(ctx, { initial: NO_PICTURE, stored: back })
+  const form = useOperatorForm(ctx, { portraitPage: PAGES.portrait })
+  const certificate = usePhotoFlow(ctx, { initial: NO_PICTURE, subpage: PAGES.certificate })
+  const identity = usePhotoFlow(ctx, { initial: NO_PICTURE, subpage: PAGES.identity })
   const position = useDevicePosition(ctx)
   const menu = useRegistrationMenu(ctx, 'register')
   const focus = useFocus<EnterpriseField>()

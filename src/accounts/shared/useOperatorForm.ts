@@ -62,7 +62,7 @@ export function useDevicePosition(ctx: Pick<ScreenContext, 'device' | 'ui'>) {
 
 export type OperatorField = 'name' | 'cardNo' | 'mobile' | 'email' | 'password' | 'confirm' | 'code'
 
-export function useOperatorForm(ctx: ScreenContext, options: { portraitStored: () => void }) {
+export function useOperatorForm(ctx: ScreenContext, options: { portraitPage: string }) {
   const state = reactive({
     name: '',
     cardNo: '',
@@ -75,7 +75,7 @@ export function useOperatorForm(ctx: ScreenContext, options: { portraitStored: (
   })
   const focus = useFocus<OperatorField>()
   const code = useVerificationCode(ctx, { stopOnMatch: true })
-  const portrait = usePhotoFlow(ctx, { initial: NO_PICTURE, stored: options.portraitStored })
+  const portrait = usePhotoFlow(ctx, { initial: NO_PICTURE, subpage: options.portraitPage })
 
   /** "重复验证". */
   async function checkNumber(): Promise<void> {

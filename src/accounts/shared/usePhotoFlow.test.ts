@@ -3,15 +3,15 @@ import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail, hold } from '../../platform/testing/fakeTransport'
 import { photoFile } from '../../platform/testing/fakeDevice'
 import { settle } from '../../platform/testing/fakeTimers'
+import type { ScreenContext } from '../../core/context'
 import { NO_PICTURE, uploadPicture, usePhotoFlow, type PhotoFlowOptions } from './usePhotoFlow'
 
 function setup(options: PhotoFlowOptions = {}) {
   const platform = createFakePlatform()
   const ctx = platform.open('person_register')
   ctx.window.openSubpage('portrait')
-  const stored: string[] = []
-  const flow = usePhotoFlow(ctx, { stored: (name) => { stored.push(name); ctx.window.back() }, ...options })
-  return { platform, ctx, flow, stored }
+  const flow = usePhotoFlow(ctx, { subpage: 'portrait', ...options })
+  return { platform, ctx, flow }
 }
 
 describe('picking', () => {
@@ -65,7 +65,7 @@ describe('uploading', () => {
   })
 
   it('stores the reply name in the slot, goes back, tells the user and empties the selection', async () => {
-    const { platform, ctx, flow, stored } = setup()
+    const { platform, ctx, flow } = setup()
     platform.transport.on('appinterface/uploadimg.do', { name: 'upload/p1.jpg' })
     platform.photos.nextPicks.push([photoFile('me.jpg')])
     await flow.pick()
@@ -75,7 +75,6 @@ describe('uploading', () => {
     expect(sent.fields).toEqual([['id', 'fileField']])
     expect(platform.ui.waits).toEqual([{ message: '正在上传', modal: false, open: false }])
     expect(platform.ui.toasts).toEqual(['开始上传图片...', '图片上传成功'])
-    expect(stored).toEqual(['upload/p1.jpg'])
     expect(ctx.window.subpage).toBe('')
     expect(flow.state.slot).toBe('upload/p1.jpg')
     expect(flow.uploaded).toBe(true)
@@ -86,17 +85,18 @@ describe('uploading', () => {
   })
 
   it.each([
-    ['an HTTP error', { status: 500, text: 'oops' }],
-    ['a dropped connection', fail('network')],
-    ['a reply without a name', { status: 200, text: '{}' }],
-    ['a refusal', { success: false, msg: '图片过大' }],
-  ])('after %s shows "上传失败." and keeps the former slot', async (_case, reply) => {
+    ['an HTTP error', { status: 500, text: 'oops' }, '上传失败.'],
+    ['a dropped connection', fail('network'), '上传失败.'],
+    ['a reply without a name', { status: 200, text: '{}' }, '上传失败.'],
+    ['a refusal with its reason', { success: false, msg: '图片过大' }, '图片过大'],
+    ['a refusal without a reason', { success: false, msg: '' }, '上传失败.'],
+  ])('after %s shows %j and keeps the former slot', async (_case, reply, text) => {
     const { platform, ctx, flow } = setup()
     platform.transport.on('appinterface/uploadimg.do', reply)
     platform.photos.nextPicks.push([photoFile()])
     await flow.pick()
     await flow.upload()
-    expect(platform.ui.toasts).toEqual(['开始上传图片...', '上传失败.'])
+    expect(platform.ui.toasts).toEqual(['开始上传图片...', text])
     expect(platform.ui.openWaits()).toEqual([])
     expect(flow.state.slot).toBe(NO_PICTURE)
     expect(flow.uploaded).toBe(false)
@@ -128,6 +128,33 @@ describe('uploading', () => {
     await first
     expect(platform.transport.requests('appinterface/uploadimg.do')).toHaveLength(1)
     expect(flow.state.slot).toBe('upload/x.jpg')
+  })
+
+  it.each([
+    ['goes back to the main page', () => undefined, ['login', 'person_register'], ''],
+    ['stays on the page the user went back to', (ctx: ScreenContext) => ctx.window.back(), ['login', 'person_register'], ''],
+    ['stays on another sub-page the user opened', (ctx: ScreenContext) => { ctx.window.back(); ctx.window.openSubpage('agreements') }, ['login', 'person_register'], 'agreements'],
+    ['leaves the windows alone once the user closed this one', (ctx: ScreenContext) => { ctx.window.back(); ctx.window.back() }, ['login'], ''],
+    ['leaves a window opened on top alone', (ctx: ScreenContext) => { ctx.windows.open('detail/detail') }, ['login', 'person_register', 'detail'], 'portrait'],
+  ])('when the upload ends the flow %s', async (_case, meanwhile, windows, subpage) => {
+    const platform = createFakePlatform()
+    platform.open('login')
+    const ctx = platform.open('person_register')
+    ctx.window.openSubpage('portrait')
+    const flow = usePhotoFlow(ctx, { subpage: 'portrait' })
+    const late = hold()
+    platform.transport.on('appinterface/uploadimg.do', late)
+    platform.photos.nextPicks.push([photoFile()])
+    await flow.pick()
+    const uploading = flow.upload()
+    await settle()
+    meanwhile(ctx)
+    late.release({ name: 'upload/late.jpg' })
+    await uploading
+    expect(platform.windows.windows.map((w) => w.id)).toEqual(windows)
+    expect(ctx.window.subpage).toBe(subpage)
+    expect(flow.state.slot).toBe('upload/late.jpg')
+    expect(platform.ui.lastToast()).toBe('图片上传成功')
   })
 
   it('uploads at once after a compressed pick, and a later "确认上传" finds nothing to send', async () => {

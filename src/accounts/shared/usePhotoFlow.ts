@@ -2,9 +2,9 @@
 // compress it, and upload it with the messages every such screen shows.
 //
 // One picture slot with its placeholder sub-page ("确认上传"):
-//   const portrait = usePhotoFlow(ctx, { initial: NO_PICTURE, stored: () => ctx.window.back() })
+//   const portrait = usePhotoFlow(ctx, { initial: NO_PICTURE, subpage: 'portrait' })
 //   portrait.pick()       // tap on the placeholder: gallery, one picture, becomes the selection
-//   portrait.upload()     // "确认上传": the slot takes the stored path, `stored` runs, then "图片上传成功"
+//   portrait.upload()     // "确认上传": the slot takes the stored path, the sub-page closes, then "图片上传成功"
 //   portrait.state.slot, portrait.state.selection (a Blob to show), portrait.state.uploading
 //   <PhotoSlot :selection="portrait.state.selection" :src="portrait.pictureUrl()" @pick="portrait.pick" />
 // Options: `compress` (JPEG 400 x 400, quality 100, before anything else), `uploadAtOnce`
@@ -14,9 +14,11 @@
 //   const sent = await uploadPicture(ctx, file, { start: '开始上传...' })
 //   if (sent) { ...use sent.name...; ctx.ui.toast('上传成功'); sent.waiting.close() }
 // It shows the start toast, stops at "请检查网络连接" without a network, shows the non-modal
-// indicator "正在上传" and uploads; a failure closes the indicator and shows "上传失败.".
+// indicator "正在上传" and uploads; a failure closes the indicator and shows "上传失败.", or the
+// service's reason when it refused the picture.
 import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../../core/context'
+import { failureText } from '../../core/api/client'
 import type { Waiting } from '../../platform/ports'
 
 export const PHOTO_TEXTS = {
@@ -36,6 +38,8 @@ type UploadContext = Pick<ScreenContext, 'api' | 'ui' | 'device'>
 export interface UploadOptions {
   /** The toast before the upload (default "开始上传图片..."). */
   start?: string
+  /** Whether the text part `id` follows the file (default true; the car photos go without). */
+  idPart?: boolean
 }
 
 /** The stored path, with the indicator still open so the caller can finish first. */
@@ -51,14 +55,16 @@ export async function uploadPicture(ctx: UploadContext, file: Blob, options: Upl
     return null
   }
   const waiting = ctx.ui.waiting(PHOTO_TEXTS.uploading, { modal: false })
+  let failed: string = PHOTO_TEXTS.failed
   try {
-    const outcome = await ctx.api.upload([{ blob: file, name: fileName(file) }])
+    const outcome = await ctx.api.upload([{ blob: file, name: fileName(file) }], { idPart: options.idPart ?? true })
     if (outcome.ok) return { name: outcome.value, waiting }
+    failed = failureText(outcome.failure, PHOTO_TEXTS.failed)
   } catch {
     // the client answers every request with an outcome; anything else is a failed upload too
   }
   waiting.close()
-  ctx.ui.toast(PHOTO_TEXTS.failed)
+  ctx.ui.toast(failed)
   return null
 }
 
@@ -73,11 +79,18 @@ export interface PhotoFlowOptions {
   initial?: string
   compress?: boolean
   uploadAtOnce?: boolean
-  /** Runs once the slot holds the new path, before "图片上传成功" (a screen goes back here). */
-  stored?: (name: string) => void
+  /**
+   * The sub-page holding the slot's placeholder. Once the picture is stored the window goes back
+   * from it, but only while it is still the page in front: the indicator is not modal, so the user
+   * may have left it (or the whole window) while the upload ran, and a back then would close
+   * whatever is in front instead.
+   */
+  subpage?: string
 }
 
-export function usePhotoFlow(ctx: Pick<ScreenContext, 'api' | 'ui' | 'device' | 'photos'>, options: PhotoFlowOptions = {}) {
+type PhotoFlowContext = Pick<ScreenContext, 'api' | 'ui' | 'device' | 'photos' | 'window' | 'windows'>
+
+export function usePhotoFlow(ctx: PhotoFlowContext, options: PhotoFlowOptions = {}) {
   const initial = options.initial ?? NO_PICTURE
   const state = reactive({
     /** The stored path of the uploaded picture, or the initial value. */
@@ -119,7 +132,7 @@ export function usePhotoFlow(ctx: Pick<ScreenContext, 'api' | 'ui' | 'device' | 
       const sent = await uploadPicture(ctx, file)
       if (!sent) return
       state.slot = sent.name
-      options.stored?.(sent.name)
+      if (options.subpage !== undefined && ctx.windows.isTop(ctx.window) && ctx.window.subpage === options.subpage) ctx.window.back()
       // Closed first, so that the indicator does not linger over the toast.
       sent.waiting.close()
       ctx.ui.toast(PHOTO_TEXTS.uploaded)
