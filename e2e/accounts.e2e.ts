@@ -241,6 +241,34 @@ describe('dealer registration', () => {
     await expectNoSecrets(w, ['pc2024ok'])
     await w.phone.close()
   })
+
+  it('going back while the certificate uploads keeps the registration window and what was typed', async () => {
+    const w = await phoneAtLogin()
+    const { page } = w
+    // A slow link: the upload reply comes 1.5 s after it was sent.
+    await page.route('**/appinterface/uploadimg.do', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await page.getByRole('button', { name: '注册账号' }).tap()
+    await field(page, '公司名称').fill('深圳慢网汽车贸易有限公司')
+    await page.getByText('企业证件上传', { exact: true }).tap()
+    await page.locator('.van-nav-bar__title', { hasText: '上传企业认证' }).waitFor()
+    await pickPicture(page)
+    await page.locator('.photo-slot img[src^="blob:"]').waitFor()
+    const sent = page.waitForRequest('**/appinterface/uploadimg.do')
+    await page.getByRole('button', { name: '确认上传' }).tap()
+    await sent
+    await page.waitForTimeout(300)
+    await page.goBack()
+    await expectToast(page, '图片上传成功')
+    await page.waitForTimeout(500)
+    await shot(page, 'register-back-during-upload')
+    expect(await field(page, '公司名称').inputValue()).toBe('深圳慢网汽车贸易有限公司')
+    await expect.poll(() => page.getByPlaceholder('请输入电话号码').isVisible()).toBe(false)
+    await page.getByText('已上传').waitFor()
+    await w.phone.close()
+  })
 })
 
 describe('personal registration', () => {
