@@ -115,6 +115,34 @@ describe('sign-in guessing', () => {
     expect((await login(service, '13800007013', 'wrong999')).msg).toBe(WRONG)
     expect(await login(service, '13800007014', 'secret88')).toEqual({ success: false, msg: LOCKED })
   })
+
+  it.each([
+    ['one number', { signInFailuresPerNumber: 3 }],
+    ['one address', { signInFailuresPerAddress: 3 }],
+  ])('never locks %s on right passwords alone, however many come at once', async (_case, limits) => {
+    const service = await limited(limits)
+    await account(service, { dealer_yyzphone: '13800007021' })
+    await account(service, { dealer_yyzphone: '13800007022' })
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(service, '13800007021', 'secret88')))
+    expect(replies.filter((r) => !r.success).map((r) => r.msg)).toEqual([])
+    // Behind the same address, another dealer still signs in, and wrong guesses still count.
+    expect((await login(service, '13800007022', 'secret88')).success).toBe(true)
+    for (let i = 0; i < 3; i += 1) expect((await login(service, '13800007021', 'wrong999')).msg).toBe(WRONG)
+    expect(await login(service, '13800007021', 'secret88')).toEqual({ success: false, msg: LOCKED })
+  })
+
+  it('counts every guess of a burst that mixes right passwords in, and never calls a right one wrong', async () => {
+    const service = await limited({ signInFailuresPerNumber: 4 })
+    await account(service, { dealer_yyzphone: '13800007023' })
+    const burst = Array.from({ length: 36 }, (_, i) => (i % 6 === 0 ? 'secret88' : 'wrong999'))
+    const replies = await Promise.all(burst.map((password) => login(service, '13800007023', password)))
+    const right = replies.filter((_, i) => burst[i] === 'secret88')
+    const guesses = replies.filter((_, i) => burst[i] !== 'secret88')
+    expect(guesses.filter((r) => r.msg === WRONG)).toHaveLength(4)
+    expect(guesses.filter((r) => r.msg !== WRONG).every((r) => r.msg === LOCKED)).toBe(true)
+    // A right one signs in unless the guesses ahead of it locked the number first.
+    expect(right.every((r) => r.success || r.msg === LOCKED)).toBe(true)
+  })
 })
 
 describe('verification codes per number', () => {

@@ -16,36 +16,89 @@ const bodyField = (request: FastifyRequest, name: string): string => {
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
+/** How long a sign-in waits for the checks ahead of it before it is asked to try again. */
+const SIGN_IN_SETTLE_MS = 8000
+/** How often a waiting sign-in looks again (checks on other processes send it no word). */
+const SIGN_IN_POLL_MS = 50
+export const SIGN_IN_BUSY = '登录请求过多，请稍后再试'
+
 /**
- * Wrong passwords per mobile number and per client address. Every attempt takes a slot before
- * its (slow) hash is checked, so a burst of concurrent guesses counts in full; a correct
- * password gives its slots back. Once either count reaches its limit, that number or address
- * is refused without a check until the window has passed.
+ * Wrong passwords per mobile number and per client address. Two counts for each key: the
+ * slots of attempts whose (slow) hash is being checked or proved wrong, taken before the check
+ * so that a burst of concurrent guesses counts in full, and the wrong passwords alone. A right
+ * password gives its slot back. Only wrong passwords lock: when the slots are full while the
+ * wrong ones are still under the limit, the attempt waits for the checks ahead of it to end
+ * rather than count as wrong. Once either count of wrong passwords reaches its limit, that
+ * number or address is refused without a check until the window has passed.
  */
-export function signInGuard(app: FastifyInstance, limits: Limits) {
-  const perNumber = app.createRateLimit({
-    max: limits.signInFailuresPerNumber,
-    timeWindow: limits.signInLockMs,
-    keyGenerator: (request) => `signin-number:${bodyField(request, 'dealer_yyzphone')}`,
+export function signInGuard(app: FastifyInstance, limits: Limits, timing = { settleMs: SIGN_IN_SETTLE_MS, pollMs: SIGN_IN_POLL_MS }) {
+  const counter = (prefix: string, max: number, key: (request: FastifyRequest) => string) =>
+    app.createRateLimit({ max, timeWindow: limits.signInLockMs, keyGenerator: (request) => `${prefix}:${key(request)}` })
+  const byNumber = (request: FastifyRequest) => bodyField(request, 'dealer_yyzphone')
+  const byAddress = (request: FastifyRequest) => request.ip
+  const slots = [
+    counter('signin-number', limits.signInFailuresPerNumber, byNumber),
+    counter('signin-address', limits.signInFailuresPerAddress, byAddress),
+  ]
+  const wrong = [
+    counter('signin-wrong-number', limits.signInFailuresPerNumber, byNumber),
+    counter('signin-wrong-address', limits.signInFailuresPerAddress, byAddress),
+  ]
+  // Wakes the attempts waiting in this process as soon as a check ahead of them ends.
+  let settled: (() => void)[] = []
+  const wake = () => {
+    const waiting = settled
+    settled = []
+    for (const resolve of waiting) resolve()
+  }
+  const pause = () => new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, timing.pollMs)
+    settled.push(() => {
+      clearTimeout(timer)
+      resolve()
+    })
   })
-  const perAddress = app.createRateLimit({
-    max: limits.signInFailuresPerAddress,
-    timeWindow: limits.signInLockMs,
-    keyGenerator: (request) => `signin-address:${request.ip}`,
-  })
+
+  const refuseWhenLocked = async (request: FastifyRequest) => {
+    const states = await Promise.all(wrong.map((count) => count(request, { increment: false })))
+    const locked = states.find((state) => !state.isAllowed && state.isExceeded)
+    if (locked && !locked.isAllowed) throw new Refusal(`密码错误次数过多，请${minutes(locked.ttl)}分钟后再试`)
+  }
+
+  /** Takes a slot on both counts, or none: false when either is full. */
+  const takeSlots = async (request: FastifyRequest): Promise<boolean> => {
+    const states = await Promise.all(slots.map((count) => count(request)))
+    if (states.every((state) => state.isAllowed || !state.isExceeded)) return true
+    await Promise.all(slots.map((count) => count(request, { refund: true })))
+    return false
+  }
+
   return {
-    /** Takes a slot or refuses; `succeeded` gives the slots back. */
-    async attempt(request: FastifyRequest): Promise<{ succeeded(): Promise<void> }> {
-      const [number, address] = await Promise.all([perNumber(request), perAddress(request)])
-      const locked = [number, address].find((state) => !state.isAllowed && state.isExceeded)
-      if (locked && !locked.isAllowed) {
-        throw new Refusal(`密码错误次数过多，请${minutes(locked.ttl)}分钟后再试`)
+    /**
+     * Runs `check` (the password comparison) under the limits: its result, or undefined when
+     * the password was wrong, which is counted. Refuses before any check while locked.
+     */
+    async check<T>(request: FastifyRequest, check: () => Promise<T | undefined>): Promise<T | undefined> {
+      const deadline = Date.now() + timing.settleMs
+      for (;;) {
+        await refuseWhenLocked(request)
+        if (await takeSlots(request)) break
+        if (Date.now() >= deadline) throw new Refusal(SIGN_IN_BUSY)
+        await pause()
       }
-      return {
-        async succeeded() {
-          await Promise.all([perNumber(request, { refund: true }), perAddress(request, { refund: true })])
-        },
+      let result: T | undefined
+      try {
+        result = await check()
+        if (result === undefined) await Promise.all(wrong.map((count) => count(request)))
+        else await Promise.all(slots.map((count) => count(request, { refund: true })))
+      } catch (error) {
+        // A check that broke proved nothing either way.
+        await Promise.all(slots.map((count) => count(request, { refund: true })))
+        throw error
+      } finally {
+        wake()
       }
+      return result
     },
   }
 }

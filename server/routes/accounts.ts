@@ -117,16 +117,13 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     if (accounts.length === 0) throw new Refusal('该手机号尚未注册')
     const candidates = name ? accounts.filter((a) => a.dealer_name === name) : accounts
     if (candidates.length === 0) throw new Refusal('企业名称不正确，请重新输入')
-    const attempt = await signIn.attempt(request)
-    let account: (typeof accounts)[number] | undefined
-    for (const candidate of candidates) {
-      if (await hasher.verify(password, candidate)) {
-        account = candidate
-        break
+    const account = await signIn.check(request, async () => {
+      for (const candidate of candidates) {
+        if (await hasher.verify(password, candidate)) return candidate
       }
-    }
+      return undefined
+    })
     if (!account) throw new Refusal('密码错误，请重新输入')
-    await attempt.succeeded()
     if (!name && accounts.length > 1) {
       // Several enterprises share this operator: the client asks which one is meant.
       return ok(JSON.stringify(result(accounts.length, accounts.map(publicRecord))))
