@@ -194,8 +194,12 @@ export interface HistoryPort {
   push(depth: number): void
   /** Marks the current entry with this depth. */
   replace(depth: number): void
+  /** The depth the current entry stands for; null when it is none of ours (a fresh tab, an
+   * address typed in after another page). */
+  current(): number | null
   /** Moves over entries; a pop follows, carrying the depth of the entry reached. */
   go(delta: number): void
+  /** Pops onto entries of ours; an entry the user added by changing the address is not one. */
   onPop(listener: (depth: number) => void): () => void
 }
 

@@ -4,14 +4,20 @@ import { createWindowLayer, type WindowLayer } from './windows'
 
 // A browser's session history: entries carrying depths, a position, and a pop on every move.
 // With `later`, the app's own moves are queued and delivered by flush(), as a browser does.
-function fakeHistory({ later = false } = {}) {
-  const entries: number[] = [0]
-  let at = 0
+// `start` gives the entries already there: null for an entry that is none of ours, 'away' for
+// another site's page, which a move reaches without a pop (the tab leaves the client).
+type Start = (number | null | 'away')[]
+function fakeHistory({ later = false, start = [null] as Start } = {}) {
+  const entries: Start = [...start]
+  let at = entries.length - 1
+  let left = false
   const listeners = new Set<(depth: number) => void>()
   const queued: number[] = []
   const step = (delta: number) => {
     at = Math.min(entries.length - 1, Math.max(0, at + delta))
-    for (const listener of [...listeners]) listener(entries[at])
+    const reached = entries[at]
+    if (reached === 'away') left = true
+    else if (reached !== null) for (const listener of [...listeners]) listener(reached)
   }
   const move = (delta: number) => (later ? void queued.push(delta) : step(delta))
   const flush = () => {
@@ -24,6 +30,10 @@ function fakeHistory({ later = false } = {}) {
     },
     replace(depth) {
       entries[at] = depth
+    },
+    current: () => {
+      const entry = entries[at]
+      return typeof entry === 'number' ? entry : null
     },
     go: move,
     onPop(listener) {
@@ -38,6 +48,8 @@ function fakeHistory({ later = false } = {}) {
     pressBack: () => move(-1),
     pressForward: () => move(1),
     current: () => entries[at],
+    /** The tab went to another site's page. */
+    left: () => left,
   }
 }
 
@@ -167,6 +179,35 @@ describe('restoring after a page reload', () => {
     ])
     expect(after.windows.every((w) => w.restored && w.animation === 'none')).toBe(true)
     expect(after.top?.subpage).toBe('photo')
+  })
+
+  // The stack [cheshang, index, detail, cart] restored over the entries the tab holds.
+  it.each([
+    ['the address typed in again after another page', ['away', 1, 2, 3, 4, 'away', null]],
+    ['a reload on the top window', ['away', 1, 2, 3, 4]],
+    ['a reload on an entry lower than the stack', ['away', 1, 2]],
+    ['a reload on an entry higher than the stack (a saved window dropped)', ['away', 1, 2, 3, 4, 5]],
+  ] as [string, Start][])('gives every restored window its entry after %s; back ends at the quit rule, in the client', (_, start) => {
+    const storage = memoryStorage()
+    storage.setItem(
+      'window-stack',
+      JSON.stringify(['cheshang', 'index', 'detail/detail', 'cart/cart'].map((path) => ({ path, query: {}, values: {}, subpages: [] }))),
+    )
+    const layer = createWindowLayer({ quit: vi.fn(), restore: readSavedStack(storage) ?? [] })
+    const history = fakeHistory({ start })
+    connectHistory(layer, history.port)
+    expect(history.current()).toBe(4)
+    const quitRule = vi.fn()
+    layer.find('index')!.setBackHandler(quitRule)
+
+    layer.top!.back() // the cart's header arrow
+    history.pressBack() // the detail: the phone's back key
+    history.pressBack()
+    history.pressBack() // twice on home
+
+    expect(ids(layer)).toEqual(['cheshang', 'index'])
+    expect(quitRule).toHaveBeenCalledTimes(2)
+    expect(history.left()).toBe(false)
   })
 
   it.each([

@@ -15,10 +15,25 @@ export interface HistoryOptions {
 export function connectHistory(layer: WindowLayer, port: HistoryPort, options: HistoryOptions = {}): () => void {
   // The depth of the history entry we stand on.
   let depth = layer.depth
-  port.replace(depth)
   // Our own go() calls whose pop has not arrived yet: the browser delivers them later, one
   // by one, and an early one must not pass for a move forward into closed windows.
   let pending = 0
+
+  // A restored stack needs an entry for each of its steps. After a reload the entries below
+  // are still ours; on an entry that is not (the address typed in again after another page)
+  // there are none, and a back from the top window would leave the client.
+  const standing = port.current()
+  if (standing === null || standing < 1) {
+    port.replace(1)
+    for (let at = 2; at <= depth; at++) port.push(at)
+  } else if (standing <= depth) {
+    for (let at = standing + 1; at <= depth; at++) port.push(at)
+  } else {
+    // More entries than the restored stack holds (a saved window that no longer exists):
+    // step down to the one standing for the top window.
+    pending += 1
+    port.go(depth - standing)
+  }
 
   const sync = () => {
     const target = layer.depth
