@@ -17,6 +17,7 @@ import { routeFamilies } from './routes/index.ts'
 import { DEFAULT_LIMITS } from './limits.ts'
 import { boundedHasher, type ImageType } from './security.ts'
 import { RelaySessions } from './relay/index.ts'
+import { MemoryFrameBudget } from './relay/budget.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,9 +49,10 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     limits,
     hasher: boundedHasher(limits.concurrentHashes),
     chat: new RelaySessions(),
+    frameBudget: new MemoryFrameBudget(limits),
     now: options.now ?? (() => Date.now()),
   }
-  if (options.seed) await seedIfEmpty(database.db)
+  if (options.seed) await seedIfEmpty(database.db, context.now())
   mkdirSync(options.uploadDir, { recursive: true })
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy ?? false })

@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts'
 import type { Limits } from './limits.ts'
 import type { Hasher } from './security.ts'
 import type { RelaySessions } from './relay/index.ts'
+import type { FrameBudget } from './relay/budget.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -41,5 +42,7 @@ export interface ServiceContext {
   hasher: Hasher
   /** The chat relay's signed-in connections. */
   chat: RelaySessions
+  /** How many frames each relay connection may send. */
+  frameBudget: FrameBudget
   now: () => number
 }

@@ -28,6 +28,12 @@ export interface Limits {
   relayHeartbeatMs: number
   /** Password hashes computed at once; the rest of the thread pool stays free for files. */
   concurrentHashes: number
+  /** Frames a relay connection may send at once after a quiet spell. */
+  relayFrameBurst: number
+  /** Frames a second a relay connection's allowance refills by. */
+  relayFramesPerSecond: number
+  /** Refused frames in a row after which the relay closes the connection. */
+  relayRefusalsBeforeClose: number
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -43,6 +49,10 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   relaySignInMs: 10_000,
   relayHeartbeatMs: 30_000,
   concurrentHashes: 2,
+  // A person types a line in a second or two; a paste of a few lines fits the burst.
+  relayFrameBurst: 30,
+  relayFramesPerSecond: 5,
+  relayRefusalsBeforeClose: 50,
 }
 
 /** LIMIT_SIGN_IN_FAILURES_PER_NUMBER for signInFailuresPerNumber. */

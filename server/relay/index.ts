@@ -18,6 +18,10 @@
 //     {type:'ack', id, delivered}       to the sender: how many connections of `to` got it
 //     {type:'error', error, id?}        a frame refused; before sign-in the relay then closes
 //
+// After sign-in every frame spends one of the connection's budget (server/relay/budget.ts):
+// beyond it a frame is refused with an error frame, and a connection that keeps sending into
+// refusals is closed with CLOSE_FLOODING.
+//
 // Texts reach friends only. A connection that has not signed in within the sign-in time, or
 // that leaves a ping unanswered until the next, is dropped; a renewed chat credential (a
 // password change) closes every connection signed in with the old one.
@@ -39,6 +43,9 @@ export const CLOSE_NOT_SIGNED_IN = 4002
 export const CLOSE_CREDENTIAL_RENEWED = 4003
 /** No sign-in within the sign-in time. */
 export const CLOSE_SIGN_IN_TIMEOUT = 4004
+/** Frames kept coming beyond the connection's budget. */
+export const CLOSE_FLOODING = 4005
+export const TOO_FAST = '发送过于频繁，请稍后再试'
 
 function addTo<K>(map: Map<K, Set<WebSocket>>, key: K, socket: WebSocket): void {
   const sockets = map.get(key) ?? new Set()
@@ -103,6 +110,8 @@ const isText = (value: unknown, max: number): value is string =>
 
 export async function relayRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const sessions = context.chat
+  const budget = context.frameBudget
+  let connections = 0
   const { relaySignInMs, relayHeartbeatMs } = context.limits
 
   const deliver = (socket: WebSocket, frame: Frame) => {
@@ -112,6 +121,7 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
   app.get('/chat', { websocket: true }, (socket, request) => {
     let user: string | undefined
     let dealerId = 0
+    const connection = `relay-${process.pid}-${++connections}`
     // Frames are handled one at a time, so a text sent right after the login waits for it.
     let queue = Promise.resolve()
 
@@ -162,6 +172,7 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
       if (!isText(id, MAX_ID)) return refuse('消息id不正确')
       if (!isText(to, MAX_USER)) return refuse('接收者不正确')
       if (typeof body !== 'string' || body.length > MAX_TEXT) return refuse('消息内容不正确')
+      if (body.trim() === '') return refuse('消息内容不能为空')
       if (!ext || typeof ext !== 'object' || Array.isArray(ext)) return refuse('扩展字段不正确')
       // The chat screens open for friends only; a pending request does not open the door.
       if (!(await areFriends(context.db, from, to))) return refuse('对方还不是您的好友')
@@ -184,8 +195,28 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
       deliver(socket, { type: 'error', error: frame.type === 'login' ? '已登录' : '不支持的消息类型' })
     }
 
+    /** Spends a frame of the budget once signed in; false when the frame is refused. */
+    const admit = async (data: RawData, at: number): Promise<boolean> => {
+      if (user === undefined || socket.readyState !== socket.OPEN) return true
+      const verdict = await budget.spend(connection, at)
+      if (verdict === 'accept') return true
+      if (verdict === 'close') {
+        refuseAndClose({ type: 'error', error: TOO_FAST }, CLOSE_FLOODING)
+        return false
+      }
+      // Names the refused text when it can, so the sender marks that one.
+      const frame = parseFrame(data, false)
+      const id = typeof frame === 'object' && isText(frame.id, MAX_ID) ? { id: frame.id } : {}
+      deliver(socket, { type: 'error', error: TOO_FAST, ...id })
+      return false
+    }
+
     socket.on('message', (data, isBinary) => {
-      queue = queue.then(() => handle(data, isBinary)).catch((error: unknown) => {
+      // Spent at arrival: a slow frame ahead in the queue does not refill the budget.
+      const at = context.now()
+      queue = queue.then(async () => {
+        if (await admit(data, at)) await handle(data, isBinary)
+      }).catch((error: unknown) => {
         // Frames may carry the chat credential: log the failure, never the frame.
         request.log.error({ err: error }, 'chat relay frame failed')
         socket.close(1011)
@@ -196,6 +227,7 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
       clearTimeout(signInTimer)
       clearInterval(heartbeat)
       if (user !== undefined) sessions.remove(user, dealerId, socket)
+      void budget.forget(connection)
     })
   })
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { build, insertDealer, listen, post } from '../testing.ts'
-import { CLOSE_NOT_SIGNED_IN, CLOSE_REFUSED } from './index.ts'
+import { CLOSE_FLOODING, CLOSE_NOT_SIGNED_IN, CLOSE_REFUSED, TOO_FAST } from './index.ts'
+import { MemoryFrameBudget } from './budget.ts'
 import { ACCEPTED } from '../repos/network.ts'
 import type { ServiceOptions } from '../context.ts'
 
@@ -114,6 +115,8 @@ describe('the chat relay', () => {
     ['a text without an id', { type: 'text', to: B, text: 'x' }, { type: 'error', error: '消息id不正确' }],
     ['a text without a recipient', { type: 'text', id: 'k1', text: 'x' }, { type: 'error', error: '接收者不正确', id: 'k1' }],
     ['a text whose body is no text', { type: 'text', id: 'k2', to: B, text: 5 }, { type: 'error', error: '消息内容不正确', id: 'k2' }],
+    ['an empty text', { type: 'text', id: 'k5', to: B, text: '', ext: {} }, { type: 'error', error: '消息内容不能为空', id: 'k5' }],
+    ['a text of blanks only', { type: 'text', id: 'k6', to: B, text: ' \n ', ext: {} }, { type: 'error', error: '消息内容不能为空', id: 'k6' }],
     ['a text whose extension is a list', { type: 'text', id: 'k3', to: B, text: 'x', ext: [] }, { type: 'error', error: '扩展字段不正确', id: 'k3' }],
     ['a frame above the size limit', { type: 'text', id: 'k4', to: B, text: 'x'.repeat(20_000) }, { type: 'error', error: '消息过长' }],
     ['a second login', { type: 'login', user: B, password: 'secret-b' }, { type: 'error', error: '已登录' }],
@@ -140,5 +143,46 @@ describe('the chat relay', () => {
 
     await post(service, 'appinterface/dealermsg/updDealerMsg.do', [['current_msg_id', String((received.ext as Frame).id)]])
     expect(await unread()).toBe(0)
+  })
+
+  describe('a connection that floods', () => {
+    const limits = { relayFrameBurst: 3, relayFramesPerSecond: 2, relayRefusalsBeforeClose: 2 }
+    const text = (id: string) => ({ type: 'text', id, to: B, text: id, ext: { id } })
+
+    it('gets its burst through, then refusals naming each text, then a close; nothing more reaches the recipient', async () => {
+      const clock = { now: 1_000_000 }
+      const { service, signIn } = await relay({ limits, now: () => clock.now })
+      const alice = await signIn(A, 'secret-a')
+      const bob = await signIn(B, 'secret-b')
+      for (let i = 1; i <= 7; i += 1) alice.send(text(`f-${i}`))
+      const heard = [await alice.next(), await alice.next(), await alice.next(), await alice.next(), await alice.next(), await alice.next()]
+      expect(heard).toEqual([
+        { type: 'ack', id: 'f-1', delivered: 1 }, { type: 'ack', id: 'f-2', delivered: 1 }, { type: 'ack', id: 'f-3', delivered: 1 },
+        { type: 'error', error: TOO_FAST, id: 'f-4' }, { type: 'error', error: TOO_FAST, id: 'f-5' },
+        { type: 'error', error: TOO_FAST },
+      ])
+      expect(await alice.closed).toBe(CLOSE_FLOODING)
+      expect([await bob.next(), await bob.next(), await bob.next()].map((frame) => frame.id)).toEqual(['f-1', 'f-2', 'f-3'])
+      // Bob's own connection was never limited by Alice's flood, and Alice's counts went with her connection.
+      bob.send({ type: 'text', id: 'b-1', to: A, text: '收到', ext: {} })
+      expect(await bob.next()).toEqual({ type: 'ack', id: 'b-1', delivered: 0 })
+      expect((service.context.frameBudget as MemoryFrameBudget).size).toBe(1)
+    })
+
+    it('refills the allowance with time, and a new connection of the same dealer starts with its own', async () => {
+      const clock = { now: 1_000_000 }
+      const { signIn } = await relay({ limits, now: () => clock.now })
+      const alice = await signIn(A, 'secret-a')
+      for (let i = 1; i <= 4; i += 1) alice.send(text(`r-${i}`))
+      expect((await Promise.all([alice.next(), alice.next(), alice.next(), alice.next()])).map((f) => f.type)).toEqual(['ack', 'ack', 'ack', 'error'])
+      clock.now += 1000
+      alice.send(text('r-5'))
+      alice.send(text('r-6'))
+      alice.send(text('r-7'))
+      expect((await Promise.all([alice.next(), alice.next(), alice.next()])).map((f) => f.type)).toEqual(['ack', 'ack', 'error'])
+      const again = await signIn(A, 'secret-a')
+      again.send(text('r-8'))
+      expect(await again.next()).toMatchObject({ type: 'ack', id: 'r-8' })
+    })
   })
 })
