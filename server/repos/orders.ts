@@ -4,6 +4,7 @@ import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { TradeLineTable, TradeTable } from '../db/schema.ts'
 import type { Page } from './cars.ts'
+import { dayNumber } from '../../src/core/rules/index.ts'
 
 export type TradeKind = 'G' | 'ZH' | 'W' | 'TCD' | 'JYD'
 
@@ -73,13 +74,23 @@ export function firstBoughtLine(db: Db, tradeId: number): Promise<{ brand: strin
     .where('trade_id', '=', tradeId).where('role', '=', 'buy').orderBy('line_id').executeTakeFirst()
 }
 
-/** Prices of the seller's activities for a car that have not ended by `today` (dates compared as ISO text). */
+/**
+ * Whether an activity ending on `endDate` still holds on `today`: both read as calendar dates,
+ * with or without leading zeros and with any time of day after the date. An end date that is
+ * no date at all never ends the activity.
+ */
+export function activityHolds(endDate: string, today: string): boolean {
+  const day = (text: string) => dayNumber(text.trim().split(/[ T]/)[0])
+  const end = day(endDate)
+  const now = day(today)
+  return end === null || now === null || end >= now
+}
+
+/** Prices of the seller's activities for a car that have not ended by `today`. */
 export async function activityPrices(db: Db, sellerId: number, carId: number, today: string): Promise<number[]> {
   const rows = await db.selectFrom('discounts').select(['dealer_discount_price', 'dealer_discount_end_date'])
     .where('dealer_id', '=', sellerId).where('car_id', '=', carId).execute()
-  return rows
-    .filter((row) => !/^\d{4}-\d{2}-\d{2}/.test(row.dealer_discount_end_date) || row.dealer_discount_end_date.slice(0, 10) >= today)
-    .map((row) => row.dealer_discount_price)
+  return rows.filter((row) => activityHolds(row.dealer_discount_end_date, today)).map((row) => row.dealer_discount_price)
 }
 
 export const firstPhoto = (paths: string): string => paths.split(',')[0].trim()

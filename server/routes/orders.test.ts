@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
 import { build, insertCar, insertDealer, post } from '../testing.ts'
+import { activityHolds } from '../repos/orders.ts'
 
 interface Envelope {
   success: boolean
@@ -136,6 +137,32 @@ describe('purchase orders', () => {
       await submit(service, 'appinterface/addDealerGCTrade.do', order({ data: [{ dealer_id: String(north), list: [line(audi, asked)] }] }))
       expect((await list('appinterface/qryGCMytrade.do', [['trade_type', 'G']])).root[0].car_price_now, `asked ${asked}`).toBe(charged)
     }
+  })
+
+  it.each([
+    // end date as written, today, still holds
+    ['2026-12-5', '2026-12-25', false],
+    ['2026-12-05', '2026-12-25', false],
+    ['2026-12-25', '2026-12-25', true],
+    ['2026-12-25 00:00:00', '2026-12-25', true],
+    ['2026-12-24T23:59:59', '2026-12-25', false],
+    ['2026-2-1', '2026-10-1', false],
+    ['2026-10-1', '2026-2-1', true],
+    ['2027-1-1', '2026-12-31', true],
+    ['', '2026-12-25', true],
+    ['长期有效', '2026-12-25', true],
+  ] as const)('an activity ending on "%s" holds on %s: %s (calendar dates, not text)', (end, today, holds) => {
+    expect(activityHolds(end, today)).toBe(holds)
+  })
+
+  it('no longer gives the price of an activity whose end date, written without zeros, has passed', async () => {
+    const { service, north, audi, line, order, list } = await market()
+    await service.database.db.insertInto('discounts').values({
+      dealer_id: north, car_id: audi, dealer_discount_name: '冬季特惠', dealer_discount_url: '', dealer_discount_price: 26.8,
+      dealer_discount_start_date: '2020-1-1', dealer_discount_end_date: '2021-2-5', dealer_discount_info: '', created_at: '2020-01-01 00:00:00',
+    }).execute()
+    await submit(service, 'appinterface/addDealerGCTrade.do', order({ data: [{ dealer_id: String(north), list: [line(audi, 26.8)] }] }))
+    expect((await list('appinterface/qryGCMytrade.do', [['trade_type', 'G']])).root[0].car_price_now).toBe(28.5)
   })
 })
 

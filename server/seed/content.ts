@@ -249,10 +249,9 @@ function articleMarkup(article: Article, n: number): string {
   ].join('')
 }
 
-export async function seedContent(db: Db, random: Random): Promise<void> {
+export async function seedContent(db: Db, random: Random, now: number = Date.now()): Promise<void> {
   await db.insertInto('banners').values([1, 2, 3, 4, 5].map((n) => ({ banner_location: 'gen/banner/', banner_logo: `${n}.svg`, sort: n }))).execute()
 
-  const now = Date.now()
   await db.insertInto('news').values(articles.map((article, i) => ({
     title: article.title,
     news_img: `gen/news/${(i % NEWS_PICTURES) + 1}.svg`,

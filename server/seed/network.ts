@@ -68,14 +68,13 @@ const scripts: [0 | 1, string][][] = [
 
 const reminders = ['老板，考虑得怎么样了？', '车还给你留着，今天能定吗？', '价格方面还可以再商量。', '刚到了一批新车，有兴趣过来看看。']
 
-export async function seedNetwork(db: Db, random: Random): Promise<void> {
+export async function seedNetwork(db: Db, random: Random, now: number = Date.now()): Promise<void> {
   const dealers = await db.selectFrom('dealers').select('dealer_yyzphone')
     .where('dealer_yyzphone', '!=', '').orderBy('dealer_id').execute()
   // Friendship and chat belong to the operator's number, which several enterprises may share.
   const circle = [...new Set(dealers.map((d) => d.dealer_yyzphone))].slice(0, CIRCLE)
   if (circle.length < 2) return
   const demo = circle[0]
-  const now = Date.now()
 
   const taken = new Set<string>()
   const relations: { dealer_phone_a: string; dealer_phone_b: string; relation_state: number; created_at: string }[] = []

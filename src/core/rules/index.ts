@@ -71,6 +71,15 @@ export const isPostCode = matches(/^[1-9]\d{5}$/)
 export const isFax = matches(/^1[3458|]\d{5,9}$/)
 export const isPassportNumber = matches(/^(?:\d{1,10}|\d{15}|\d{17}[\dxX])$/)
 
+/** "2016-4-9" (or "2016-04-09") as a comparable day number; null for anything else. */
+export function dayNumber(text: string): number | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null
+  return year * 10000 + month * 100 + day
+}
+
 export function getMaxDay(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
   return [4, 6, 9, 11].includes(month) ? 30 : 31

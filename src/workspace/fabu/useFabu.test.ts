@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail, hold } from '../../platform/testing/fakeTransport'
-import { dayNumber, useFabu } from './useFabu'
+import { useFabu } from './useFabu'
+import { dayNumber } from '../../core/rules'
 
 const car = (n: number, url = `upload/${n}a.jpg,upload/${n}b.jpg,upload/${n}c.jpg`) => ({
   car_id: 40 + n,

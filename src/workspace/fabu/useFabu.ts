@@ -5,6 +5,7 @@ import { useAction } from '../../core/action'
 import { failureText } from '../../core/api/replies'
 import { createPagedList } from '../../core/nav/paging'
 import { parseCar, type CarRecord } from '../../core/records'
+import { dayNumber } from '../../core/rules'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { ownId } from '../shared/session'
 
@@ -27,15 +28,6 @@ export interface ChosenCar {
   /** The stored picture paths as the listing holds them. */
   car_url: string
   label: string
-}
-
-/** "2016-4-9" (or "2016-04-09") as a comparable day number; null for anything else. */
-export function dayNumber(text: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null
-  return year * 10000 + month * 100 + day
 }
 
 /** The picker's yyyy-MM-dd as the form writes dates: no leading zeros. */
