@@ -8,10 +8,16 @@ import type { Outcome, QueryResult } from '../api/types'
 import { createFakeClock, settle } from '../../platform/testing/fakeTimers'
 import PagedListView from './PagedList.vue'
 
-// happy-dom lays nothing out: give every box a size so that Vant's list sees its end in view.
+// happy-dom lays nothing out: give every box a size so that Vant's list sees its end in view
+// (or, with `endBelow`, its end a screen further down, out of view).
 const realRect = Element.prototype.getBoundingClientRect
+let endBelow = 0
+const box = (bottom: number) => ({ x: 0, y: 0, top: 0, left: 0, bottom, right: 390, width: 390, height: 600, toJSON: () => ({}) })
 beforeEach(() => {
-  Element.prototype.getBoundingClientRect = () => ({ x: 0, y: 0, top: 0, left: 0, bottom: 600, right: 390, width: 390, height: 600, toJSON: () => ({}) })
+  endBelow = 0
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    return box(this.classList.contains('van-list__placeholder') ? 600 + endBelow : 600)
+  }
   Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
 })
 afterEach(() => {
@@ -50,8 +56,8 @@ function setup(page: Page, options: { emptyPage?: 'replace' | 'keep'; endFlag?: 
     await clock.advance(1000)
     await settle()
   }
-  const pull = async () => {
-    const target = view.find('.paged-list')
+  const pull = async (on = '.paged-list') => {
+    const target = view.find(on)
     await target.trigger('touchstart', { touches: [{ clientY: 500 }] })
     await target.trigger('touchend', { changedTouches: [{ clientY: 420 }] })
     await clock.advance(1000)
@@ -124,6 +130,57 @@ describe('the paged list view', () => {
     await t.pull()
     expect(t.starts).toEqual([0, 4, 4])
     expect(t.rows()).toEqual([0, 1, 2, 3, 4, 5])
+    t.view.unmount()
+  })
+
+  describe('a first page that does not fill the screen', () => {
+    it('goes on page after page by itself until the list is at its end, then asks nothing more', async () => {
+      const t = setup(pagesOf(9))
+      await t.list.reset()
+      await settle()
+      expect(t.rows()).toEqual([0, 1, 2, 3])
+      for (let i = 0; i < 4; i++) {
+        await t.clock.advance(1000)
+        await settle()
+      }
+      expect(t.rows()).toHaveLength(9)
+      expect(t.starts).toEqual([0, 4, 8])
+      expect(t.toasts).toEqual([])
+      t.view.unmount()
+    })
+
+    it('asks nothing by itself once the rows reach below the screen', async () => {
+      const t = setup(pagesOf(9))
+      endBelow = 600
+      await t.list.reset()
+      await settle()
+      await t.clock.advance(3000)
+      await settle()
+      expect(t.starts).toEqual([0])
+      t.view.unmount()
+    })
+
+    it('stops after a failed page rather than asking again and again', async () => {
+      let fail = false
+      const t = setup((start) => (fail ? { ok: false, failure: { kind: 'network' } } : pagesOf(9)(start)))
+      await t.list.reset()
+      fail = true
+      for (let i = 0; i < 4; i++) {
+        await t.clock.advance(1000)
+        await settle()
+      }
+      expect(t.starts).toEqual([0, 4])
+      expect(t.toasts).toEqual(['网络加载错误，请重试'])
+      t.view.unmount()
+    })
+  })
+
+  it('takes a pull that starts below the rows, in the empty part of the scrolling area', async () => {
+    const t = setup(pagesOf(4))
+    await t.list.reset()
+    await settle()
+    await t.pull('.scroll')
+    expect(t.toasts).toEqual(['没有更多了'])
     t.view.unmount()
   })
 })
