@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import { createFakePlatform, type FakePlatformOptions } from '../../core/testing/fakeContext'
 import { fail, hold, type SentRequest } from '../../platform/testing/fakeTransport'
 import { settle } from '../../platform/testing/fakeTimers'
@@ -34,6 +35,11 @@ async function setup(options: { unread?: unknown; dealer?: unknown; history?: un
 
 const texts = (screen: Awaited<ReturnType<typeof setup>>['screen']) => screen.entries.map((e) => (e.mine ? '> ' : '< ') + e.lines.join('|'))
 const readIds = (platform: Awaited<ReturnType<typeof setup>>['platform']) => platform.transport.requests(READ).map((r) => r.field('current_msg_id'))
+/** Live texts are applied once per frame: deliver, then let that frame pass. */
+async function deliver(platform: Awaited<ReturnType<typeof setup>>['platform'], ...messages: Parameters<Awaited<ReturnType<typeof setup>>['platform']['chat']['deliver']>[0][]) {
+  for (const message of messages) platform.chat.deliver(message)
+  await platform.clock.advance(16)
+}
 
 describe('opening a chat', () => {
   it('loads the partner, signs in with the own number and credential, then shows the unread oldest first', async () => {
@@ -97,22 +103,47 @@ describe('opening a chat', () => {
 
 describe('incoming texts', () => {
   it.each([
-    ['a new text from the partner', { from: PARTNER, text: '第一行<br/>第二行', ext: { id: 'live-1' } }, ['< 消息u1', '< 消息u2', '< 第一行|第二行']],
-    ['a live text among the shown unread ids', { from: PARTNER, text: '消息u2', ext: { id: 'u2' } }, ['< 消息u1', '< 消息u2']],
-    ['a third dealer’s text', { from: '13700000000', text: '我是别人', ext: { id: 'other-1' } }, ['< 消息u1', '< 消息u2']],
-  ])('reports %s read and shows it only when new and from the partner', async (_case, live, shown) => {
+    ['a new text from the partner', { from: PARTNER, text: '第一行<br/>第二行', ext: { id: 'live-1' } }, ['< 消息u1', '< 消息u2', '< 第一行|第二行'], ['live-1']],
+    ['a live text among the shown unread ids', { from: PARTNER, text: '消息u2', ext: { id: 'u2' } }, ['< 消息u1', '< 消息u2'], ['u2']],
+    // Reporting it would mark it read at the service although its own chat never showed it.
+    ['a third dealer’s text', { from: '13700000000', text: '我是别人', ext: { id: 'other-1' } }, ['< 消息u1', '< 消息u2'], []],
+  ])('shows %s only when new and from the partner, and reports read only what it shows', async (_case, live, shown, reported) => {
     const { platform, screen } = await setup()
-    platform.chat.deliver(live)
-    await settle()
+    await deliver(platform, live)
     expect(texts(screen)).toEqual(shown)
-    expect(readIds(platform)).toEqual([live.ext.id])
+    expect(readIds(platform)).toEqual(reported)
   })
 
-  it('shows a text delivered twice (after a reconnection) once', async () => {
+  it('shows a text delivered twice (after a reconnection) once and reports it once', async () => {
     const { platform, screen } = await setup()
-    platform.chat.deliver({ from: PARTNER, text: '一次', ext: { id: 'live-1' } })
-    platform.chat.deliver({ from: PARTNER, text: '一次', ext: { id: 'live-1' } })
+    await deliver(platform, { from: PARTNER, text: '一次', ext: { id: 'live-1' } })
+    await deliver(platform, { from: PARTNER, text: '一次', ext: { id: 'live-1' } })
     expect(texts(screen)).toEqual(['< 消息u1', '< 消息u2', '< 一次'])
+    expect(readIds(platform)).toEqual(['live-1'])
+  })
+
+  it('applies a flood in one change per frame and keeps no more than two read reports on their way', async () => {
+    const { platform, screen } = await setup()
+    const held: ReturnType<typeof hold>[] = []
+    platform.transport.on(READ, () => {
+      const reply = hold()
+      held.push(reply)
+      return reply
+    })
+    let changes = 0
+    const stop = watch(() => screen.entries.length, () => (changes += 1), { flush: 'sync' })
+    const flood = Array.from({ length: 1000 }, (_, i) => ({ from: PARTNER, text: `刷屏${i}`, ext: { id: `flood-${i}` } }))
+    await deliver(platform, ...flood)
+    expect([screen.entries.length, changes]).toEqual([1002, 1])
+    expect(screen.entries.at(-1)?.lines).toEqual(['刷屏999'])
+    expect(readIds(platform)).toEqual(['flood-0', 'flood-1'])
+    // Each answer lets the next report go, in order, until every shown line is reported once.
+    for (let i = 0; i < held.length; i += 1) {
+      held[i].release({ success: true, msg: '' })
+      await settle()
+    }
+    expect(readIds(platform)).toEqual(flood.map((m) => m.ext.id))
+    stop()
   })
 
   it('holds texts that arrive before the unread messages and then shows them after them', async () => {
@@ -124,6 +155,7 @@ describe('incoming texts', () => {
     await settle()
     platform.chat.deliver({ from: PARTNER, text: '早到', ext: { id: 'live-1' } })
     platform.chat.deliver({ from: PARTNER, text: '重复', ext: { id: 'u1' } })
+    await platform.clock.advance(16)
     expect(screen.entries).toHaveLength(0)
     late.release(unread(1))
     await settle()
@@ -172,13 +204,73 @@ describe('sending', () => {
     expect(platform.chat.sent).toHaveLength(0)
   })
 
-  it('marks a text whose live send failed, and says nothing', async () => {
-    const { platform, screen } = await setup({ chat: { failSend: '对方还不是您的好友' } })
+  const marks = (screen: Awaited<ReturnType<typeof setup>>['screen']) => screen.entries.filter((e) => e.mine).map((e) => [e.lines[0], e.failed, e.notLive])
+
+  it.each([
+    ['only the live send failed: kept by the service, 待送达', { success: true, msg: '' }, [['在吗', false, true]]],
+    ['the copy was refused too: 未送达', { success: false, msg: '消息过长' }, [['在吗', true, false]]],
+    ['the copy failed on the network too: 未送达', fail('network'), [['在吗', true, false]]],
+  ])('marks a text when %s, and says nothing', async (_case, copyReply, shown) => {
+    const { platform, screen } = await setup({ chat: { failSend: '聊天未连接' } })
+    platform.transport.on(SYNC, copyReply)
     screen.state.draft = '在吗'
     screen.send()
     await settle()
-    expect(screen.entries.at(-1)?.failed).toBe(true)
+    expect(marks(screen)).toEqual(shown)
     expect(platform.ui.toasts).toEqual([])
+  })
+
+  it('shows no mark on a text delivered live, whatever became of the copy', async () => {
+    const { platform, screen } = await setup()
+    platform.transport.on(SYNC, fail('timeout'))
+    screen.state.draft = '在吗'
+    screen.send()
+    await settle()
+    expect(marks(screen)).toEqual([['在吗', false, false]])
+  })
+
+  it('sends a text typed while the connection was down live once it is back, under its id, shown once', async () => {
+    const { platform, screen } = await setup()
+    platform.chat.disconnect()
+    screen.state.draft = '断线时打的'
+    screen.send()
+    await settle()
+    expect(marks(screen)).toEqual([['断线时打的', false, true]])
+    expect(platform.chat.sent).toEqual([])
+    platform.transport.on(SYNC, fail('network'))
+    screen.state.draft = '两边都没成'
+    screen.send()
+    await settle()
+    expect(marks(screen)).toEqual([['断线时打的', false, true], ['两边都没成', true, false]])
+    platform.transport.on(SYNC, { success: true, msg: '' })
+    await platform.clock.advance(1000)
+    await settle()
+    expect(platform.chat.sent).toEqual([
+      { to: PARTNER, text: '断线时打的', ext: { id: 'msg-1' } },
+      { to: PARTNER, text: '两边都没成', ext: { id: 'msg-2' } },
+    ])
+    // The copy that was kept is not sent again; the missing one is, under the same id.
+    expect(platform.transport.requests(SYNC).map((r) => r.field('msg_id'))).toEqual(['msg-1', 'msg-2', 'msg-2'])
+    expect(marks(screen)).toEqual([['断线时打的', false, false], ['两边都没成', false, false]])
+    // Reconnecting again sends nothing twice.
+    platform.chat.disconnect()
+    await platform.clock.advance(1000)
+    expect(platform.chat.sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['well under the cap', 'x'.repeat(3000), '', true],
+    ['200 characters from the cap', 'x'.repeat(3800), '还可输入200字', true],
+    ['at the cap', 'x'.repeat(4000), '还可输入0字', true],
+    ['one over the cap', 'x'.repeat(4001), '已超出1字', false],
+    ['under the cap as typed but over it once each line break is a mark', `${'x'.repeat(3990)}\n\n\n`, '已超出5字', false],
+  ])('counts a text %s and sends it only within 4000 characters', async (_case, draft, note, sendable) => {
+    const { platform, screen } = await setup()
+    screen.state.draft = draft
+    expect([screen.lengthNote.value, screen.canSend.value]).toEqual([note, sendable])
+    screen.send()
+    await settle()
+    expect(platform.transport.requests(SYNC)).toHaveLength(sendable ? 1 : 0)
   })
 })
 
@@ -196,7 +288,7 @@ describe('older messages', () => {
   it('puts a page before the conversation oldest first, by sender, skipping every message already shown', async () => {
     const history = { totalCount: 5, root: [message('live-1', '新的'), message('u2'), message('msg-1', '我发的', ME), message('h2', '我早先发的', ME), message('h1', '最早')] }
     const { platform, screen } = await setup({ history })
-    platform.chat.deliver({ from: PARTNER, text: '新的', ext: { id: 'live-1' } })
+    await deliver(platform, { from: PARTNER, text: '新的', ext: { id: 'live-1' } })
     screen.state.draft = '我发的'
     screen.send()
     await screen.loadHistory()
@@ -254,7 +346,7 @@ describe('the connection', () => {
     await settle()
     expect(platform.chat.logins).toHaveLength(12)
     expect([screen.state.reconnecting, screen.state.offline]).toEqual([false, false])
-    platform.chat.deliver({ from: PARTNER, text: '连上了', ext: { id: 'live-9' } })
+    await deliver(platform, { from: PARTNER, text: '连上了', ext: { id: 'live-9' } })
     expect(texts(screen)).toContain('< 连上了')
   })
 
@@ -270,7 +362,7 @@ describe('the connection', () => {
     expect(platform.chat.presence).toBe(2)
     await settle()
     expect(texts(screen)).toEqual(['< 消息u1', '< 消息u2', '< 断线时发的'])
-    platform.chat.deliver({ from: PARTNER, text: '断线时发的', ext: { id: 'gap-1' } })
+    await deliver(platform, { from: PARTNER, text: '断线时发的', ext: { id: 'gap-1' } })
     expect(screen.entries).toHaveLength(3)
   })
 

@@ -14,11 +14,24 @@ export const CHAT_TEXTS = {
   offline: '聊天连接已断开',
   reconnect: '重新连接',
   notDelivered: '未送达',
+  /** Kept by the service (the partner finds it as unread), not delivered live yet. */
+  notLive: '待送达',
+  /** Shown near the cap: how many characters are left, or how many too many. */
+  left: (count: number) => `还可输入${count}字`,
+  over: (count: number) => `已超出${count}字`,
 } as const
 
 /** Line breaks travel as this mark, live and in the service's copy. */
 export const LINE_BREAK = '<br/>'
 const HISTORY_PAGE = 10
+/** The longest text the relay and the service accept (after line breaks became marks). */
+export const MAX_MESSAGE = 4000
+/** The counter shows from this many characters left. */
+const COUNTER_FROM = 200
+/** Incoming texts are applied together, once per frame, however fast they come. */
+const BATCH_MS = 16
+/** Read reports on their way at once; the rest wait their turn. */
+const REPORTS_IN_FLIGHT = 2
 /** Waits before each new sign-in after a drop: 1 s, 2 s, 4 s ... up to 30 s. */
 const RECONNECT_FIRST_MS = 1000
 const RECONNECT_MAX_MS = 30000
@@ -30,8 +43,17 @@ export interface ChatEntry {
   url: string
   /** The text cut at every line-break mark; shown as text, never as markup. */
   lines: string[]
-  /** The live send failed (the service's copy went out all the same). */
+  /** Neither the live send nor the service's copy went through. */
   failed: boolean
+  /** The service holds its copy but the live send has not gone through (yet). */
+  notLive: boolean
+}
+
+/** What became of a text this screen sent: each side unknown (null) until it has answered. */
+interface Outgoing {
+  text: string
+  copied: boolean | null
+  live: boolean | null
 }
 
 export const toLines = (content: string): string[] => content.split(LINE_BREAK)
@@ -71,8 +93,24 @@ export function useChat(ctx: ScreenContext) {
   let retryTimer: unknown = null
   let attempts = 0
   let serial = 0
+  /** Live texts waiting for the next batch. */
+  let inbox: ChatText[] = []
+  let batchTimer: unknown = null
+  /** Ids reported read or waiting to be, in order; `reportsSent` of them have gone out. */
+  const reports: string[] = []
+  const reportedIds = new Set<string>()
+  let reportsSent = 0
+  let reportsInFlight = 0
+  const outgoing = new Map<string, Outgoing>()
 
-  const canSend = computed(() => state.draft.trim() !== '')
+  const messageLength = computed(() => toMessageText(state.draft).length)
+  const canSend = computed(() => state.draft.trim() !== '' && messageLength.value <= MAX_MESSAGE)
+  /** Near the cap: what is left, or how far past it the text is; empty otherwise. */
+  const lengthNote = computed(() => {
+    const left = MAX_MESSAGE - messageLength.value
+    if (left > COUNTER_FROM) return ''
+    return left >= 0 ? CHAT_TEXTS.left(left) : CHAT_TEXTS.over(-left)
+  })
   const partnerPortrait = () => ctx.api.pictureUrl(state.partnerUrl)
   const ownPortrait = () => ctx.api.pictureUrl(me?.portrait ?? '')
 
@@ -82,20 +120,56 @@ export function useChat(ctx: ScreenContext) {
     url: mine ? ownPortrait() : partnerPortrait(),
     lines: toLines(content),
     failed: false,
+    notLive: false,
   })
 
+  /** Reports a shown line read, once per id, with only a few reports on their way at once. */
   function report(id: string) {
-    if (id) void ctx.api.command('appinterface/dealermsg/updDealerMsg.do', [['current_msg_id', id]])
+    if (!id || reportedIds.has(id)) return
+    reportedIds.add(id)
+    reports.push(id)
+    pumpReports()
+  }
+
+  function pumpReports() {
+    while (reportsInFlight < REPORTS_IN_FLIGHT && reportsSent < reports.length) {
+      const id = reports[reportsSent]
+      reportsSent += 1
+      reportsInFlight += 1
+      void ctx.api.command('appinterface/dealermsg/updDealerMsg.do', [['current_msg_id', id]]).finally(() => {
+        reportsInFlight -= 1
+        pumpReports()
+      })
+    }
+  }
+
+  /** Applies every live text waiting: the list changes once for the whole batch. */
+  function receiveBatch(messages: ChatText[]) {
+    const shown: ChatEntry[] = []
+    for (const message of messages) {
+      const id = typeof message.ext.id === 'string' && message.ext.id ? message.ext.id : message.id
+      // Only the partner's lines show here; a third dealer's stays unread for its own chat.
+      if (state.partnerPhone === '' || message.from !== state.partnerPhone) continue
+      if (!(id && known.has(id))) {
+        shown.push(entry(false, message.text, id))
+        if (id) known.add(id)
+      }
+      // Shown now, or shown already as unread: either way the dealer has it in view.
+      report(id)
+    }
+    if (shown.length > 0) entries.push(...shown)
+  }
+
+  function flushInbox() {
+    batchTimer = null
+    const batch = inbox
+    inbox = []
+    if (!disposed) receiveBatch(batch)
   }
 
   function receive(message: ChatText) {
-    const id = typeof message.ext.id === 'string' && message.ext.id ? message.ext.id : message.id
-    if (state.partnerPhone !== '' && message.from === state.partnerPhone && !(id && known.has(id))) {
-      entries.push(entry(false, message.text, id))
-      if (id) known.add(id)
-    }
-    // Every live text is reported read, also one this screen does not show.
-    report(id)
+    inbox.push(message)
+    if (batchTimer === null) batchTimer = ctx.clock.setTimeout(flushInbox, BATCH_MS)
   }
 
   const handlers = {
@@ -105,6 +179,8 @@ export function useChat(ctx: ScreenContext) {
       const wasReconnecting = state.reconnecting || state.offline
       state.reconnecting = false
       state.offline = false
+      // What was typed while the connection was down goes live now, under its own id.
+      resendNotLive()
       if (!handling) return
       ctx.chat.announcePresence()
       if (wasReconnecting) void catchUp()
@@ -212,27 +288,75 @@ export function useChat(ctx: ScreenContext) {
     if (connected) ctx.chat.announcePresence()
     const waiting = backlog
     backlog = []
-    for (const message of waiting) receive(message)
+    receiveBatch(waiting)
+  }
+
+  /** Shows what is true of a sent text once enough of it is known. */
+  function mark(id: string) {
+    const sent = outgoing.get(id)
+    if (!sent) return
+    let failed = false
+    let notLive = false
+    if (sent.live === true) outgoing.delete(id)
+    else if (sent.live === false && sent.copied !== null) {
+      failed = !sent.copied
+      notLive = sent.copied
+    } else return
+    const at = entries.findIndex((e) => e.key === id)
+    if (at >= 0 && (entries[at].failed !== failed || entries[at].notLive !== notLive)) {
+      entries.splice(at, 1, { ...entries[at], failed, notLive })
+    }
+  }
+
+  function copy(id: string, sent: Outgoing) {
+    sent.copied = null
+    void ctx.api.command('appinterface/dealermsg/syncDealerMsg.do', [
+      ['from', me?.phone ?? ''],
+      ['to', state.partnerPhone],
+      ['msg_info', sent.text],
+      ['msg_id', id],
+    ]).then((outcome) => {
+      sent.copied = outcome.ok && outcome.value.success
+      mark(id)
+    })
+  }
+
+  function goLive(id: string, sent: Outgoing) {
+    sent.live = null
+    ctx.chat.sendText(state.partnerPhone, sent.text, { id }).then(
+      () => {
+        sent.live = true
+        mark(id)
+      },
+      () => {
+        sent.live = false
+        mark(id)
+      },
+    )
+  }
+
+  /** Texts whose live send failed go out again; a missing copy goes first (the service keeps one per id). */
+  function resendNotLive() {
+    if (disposed) return
+    for (const [id, sent] of outgoing) {
+      if (sent.live !== false) continue
+      if (sent.copied === false) copy(id, sent)
+      goLive(id, sent)
+    }
   }
 
   function send(): void {
     if (!me || !canSend.value) return
     const text = toMessageText(state.draft)
     const id = ctx.chat.newId()
-    const mine = entry(true, text, id)
     known.add(id)
-    entries.push(mine)
-    // The service's copy is started first; neither waits for the other, and its reply is not used.
-    void ctx.api.command('appinterface/dealermsg/syncDealerMsg.do', [
-      ['from', me.phone],
-      ['to', state.partnerPhone],
-      ['msg_info', text],
-      ['msg_id', id],
-    ])
-    ctx.chat.sendText(state.partnerPhone, text, { id }).catch(() => {
-      const at = entries.findIndex((e) => e.key === mine.key)
-      if (at >= 0) entries.splice(at, 1, { ...entries[at], failed: true })
-    })
+    entries.push(entry(true, text, id))
+    // The service's copy is started first; neither waits for the other. Their answers only
+    // tell the mark beside the line.
+    const sent: Outgoing = { text, copied: null, live: null }
+    outgoing.set(id, sent)
+    copy(id, sent)
+    goLive(id, sent)
     state.draft = ''
   }
 
@@ -278,6 +402,8 @@ export function useChat(ctx: ScreenContext) {
     disposed = true
     if (retryTimer !== null) ctx.clock.clearTimeout(retryTimer)
     retryTimer = null
+    if (batchTimer !== null) ctx.clock.clearTimeout(batchTimer)
+    batchTimer = null
     ctx.chat.close()
   }
 
@@ -294,6 +420,7 @@ export function useChat(ctx: ScreenContext) {
     state,
     entries,
     canSend,
+    lengthNote,
     send,
     loadHistory,
     dispose,
