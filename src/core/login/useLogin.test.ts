@@ -109,6 +109,8 @@ describe('signing in', () => {
 
   it.each([
     ['a refusal', { success: false, msg: '密码错误' }, '密码错误'],
+    ['a refusal without a reason', { success: false }, '网络加载错误，请重试'],
+    ['a refusal with an empty reason', { success: false, msg: '' }, '网络加载错误，请重试'],
     ['a dropped connection', fail('network'), '网络加载错误，请重试'],
     ['a time-out', fail('timeout'), '网络加载错误，请重试'],
     ['an HTTP 500', { status: 500, text: 'oops' }, '网络加载错误，请重试'],
@@ -127,14 +129,20 @@ describe('signing in', () => {
     expect(platform.store.readSession()).toBeNull()
   })
 
-  it('stores nothing and says so when the reply holds no dealer', async () => {
+  const { dealer_id: _id, ...withoutId } = dealer(7, '骏达汽贸')
+  it.each([
+    ['no dealer', loginReply()],
+    ['a dealer without dealer_id', { success: true, msg: JSON.stringify({ totalCount: 1, root: [withoutId] }) }],
+    ['a dealer whose dealer_id is empty', { success: true, msg: JSON.stringify({ totalCount: 1, root: [{ ...withoutId, dealer_id: '' }] }) }],
+  ])('stores nothing and says so when the reply holds %s', async (_case, reply) => {
     const { platform, state, signIn } = setup()
-    platform.transport.on('appinterface/login.do', loginReply())
+    platform.transport.on('appinterface/login.do', reply)
     state.mobile = '13800138000'
     state.password = 'abc123'
     await signIn()
     expect(platform.ui.toasts).toEqual(['网络加载错误，请重试'])
     expect(platform.store.readSession()).toBeNull()
+    expect(await platform.store.chatCredential()).toBeNull()
     expect(platform.windows.top?.id).toBe('login')
   })
 

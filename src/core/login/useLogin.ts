@@ -62,7 +62,8 @@ export function useLogin(ctx: ScreenContext) {
         }
         if (!reply.value.success) {
           waiting.close()
-          ctx.ui.toast(reply.value.msg)
+          // A refusal that gives no reason says at least that signing in failed.
+          ctx.ui.toast(reply.value.msg || NETWORK_ERROR)
           return
         }
         const { totalCount, root } = reply.value.dealers
@@ -73,7 +74,8 @@ export function useLogin(ctx: ScreenContext) {
           return
         }
         const dealer = root[0]
-        if (!dealer) {
+        // A record without its id would sign in as nobody: nothing is stored.
+        if (!dealer || dealer.dealer_id === '') {
           waiting.close()
           ctx.ui.toast(NETWORK_ERROR)
           return
