@@ -1,9 +1,27 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
-// What a controller may not reach for: it gets everything through its ScreenContext.
+// The layers of the client (src/README.md): platform/ knows nothing above it, core/ knows no
+// subsystem, a subsystem knows only core/ and platform/ports, and the app's root wires them all.
+// no-restricted-* options replace one another rather than add up, so each folder's block below
+// carries the whole list that applies to its files.
+
+export const SUBSYSTEMS = ['accounts', 'marketplace', 'orders', 'finance', 'workspace', 'network', 'location', 'service']
+
+// The root of the app: the registry of every screen, the app shell and the boot.
+const ROOT_FILES = ['screens', 'App\\.vue', 'main']
+
+const CONTROLLER = 'Controllers get the browser through their ScreenContext (ctx.clock, ctx.store, ctx.device...).'
+const VIEW = 'A view renders its controller state: requests, stores and the browser storage belong to the controller.'
+
+// What a controller (and every other non-view file of a screen) may not reach for.
 const BROWSER_GLOBALS = [
   'window',
+  'self',
+  'globalThis',
+  'top',
+  'parent',
+  'frames',
   'document',
   'localStorage',
   'sessionStorage',
@@ -16,10 +34,184 @@ const BROWSER_GLOBALS = [
   'setInterval',
   'clearInterval',
   'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'queueMicrotask',
   'indexedDB',
+  'caches',
   'XMLHttpRequest',
   'WebSocket',
-].map((name) => ({ name, message: 'Controllers get the browser through their ScreenContext (ctx.clock, ctx.store, ctx.device...).' }))
+  'EventSource',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'close',
+  'print',
+  'crypto',
+  'performance',
+  'matchMedia',
+  'Image',
+  'Notification',
+].map((name) => ({ name, message: CONTROLLER }))
+
+// What a view may not reach for: the network and the browser's storage.
+const VIEW_GLOBALS = [
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+].map((name) => ({ name, message: VIEW }))
+
+const pathOf = (names) => `(${names.join('|')})`
+/** A relative import that climbs to the source root and enters one of `names`. */
+const climbsInto = (names) => `^(\\.\\./)+${pathOf(names)}(/|$)`
+/** The same through the `@/` alias. */
+const aliasInto = (names) => `^@/${pathOf(names)}(/|$)`
+
+/** Static and dynamic imports of the given folders, with one message. */
+function refuse(names, message) {
+  return {
+    patterns: [
+      { regex: climbsInto(names), message },
+      { regex: aliasInto(names), message },
+    ],
+    syntax: [
+      { selector: `ImportExpression[source.value=/${climbsInto(names).replaceAll('/', '\\/')}/]`, message },
+      { selector: `ImportExpression[source.value=/${aliasInto(names).replaceAll('/', '\\/')}/]`, message },
+    ],
+  }
+}
+
+/** Refusals of a package name (`vant`, `vant/es/...`). */
+function refusePackage(name, message) {
+  return {
+    patterns: [{ group: [name, `${name}/*`], message }],
+    syntax: [{ selector: `ImportExpression[source.value=/^${name}(\\/|$)/]`, message }],
+  }
+}
+
+const controllerRefusals = [
+  refusePackage('vant', 'Controllers show feedback through ctx.ui, never Vant directly.'),
+  {
+    patterns: [{ regex: '(^|/)platform/browser(/|$)', message: 'Controllers reach the browser through their ScreenContext.' }],
+    syntax: [{ selector: 'ImportExpression[source.value=/(^|\\/)platform\\/browser(\\/|$)/]', message: 'Controllers reach the browser through their ScreenContext.' }],
+  },
+]
+
+const VANT_FEEDBACK = [
+  'showToast',
+  'showLoadingToast',
+  'showSuccessToast',
+  'showFailToast',
+  'closeToast',
+  'allowMultipleToast',
+  'setToastDefaultOptions',
+  'showDialog',
+  'showConfirmDialog',
+  'closeDialog',
+  'setDialogDefaultOptions',
+  'showNotify',
+  'closeNotify',
+]
+
+const viewRefusals = [
+  {
+    patterns: [
+      { group: ['vant'], importNames: VANT_FEEDBACK, message: 'A view shows toasts and dialogs through its controller (ctx.ui).' },
+      { regex: '(^|/)platform/browser(/|$)', message: 'The browser adapters are wired by main.ts; a view gets them through its controller.' },
+      { regex: '(^|/)core/(store|api)(/|$)|^\\.\\./(store|api)(/|$)', message: VIEW },
+    ],
+    syntax: [
+      { selector: 'ImportExpression[source.value=/(^|\\/)platform\\/browser(\\/|$)/]', message: VIEW },
+      { selector: 'ImportExpression[source.value=/(^|\\/)core\\/(store|api)(\\/|$)/]', message: VIEW },
+    ],
+  },
+]
+
+// ctx.store and ctx.api, in a view's script or template: the controller owns them.
+const VIEW_CONTEXT_SYNTAX = [
+  "MemberExpression[object.name='ctx'][property.name=/^(store|api)$/]",
+  "MemberExpression[object.property.name='ctx'][property.name=/^(store|api)$/]",
+].map((selector) => ({ selector, message: VIEW }))
+
+// A rule given only its severity keeps the options an earlier block gave it: an empty list is 'off'.
+const listed = (list) => (list.length > 0 ? ['error', ...list] : 'off')
+
+function restrictions(refusals, globals, extraSyntax = []) {
+  return {
+    'no-restricted-imports': ['error', { patterns: refusals.flatMap((r) => r.patterns) }],
+    'no-restricted-syntax': listed([...refusals.flatMap((r) => r.syntax), ...extraSyntax]),
+    'no-restricted-globals': listed(globals),
+  }
+}
+
+const TESTS = ['src/**/*.test.ts']
+
+// The layer rule of each folder of src/.
+const platformLayer = refuse(['core', ...SUBSYSTEMS, ...ROOT_FILES], 'platform/ knows no business rule: it imports nothing of core/, the subsystems or the app.')
+const coreLayer = refuse([...SUBSYSTEMS, ...ROOT_FILES], 'core/ knows no screen of a subsystem: pass what it needs in from the app (App.vue, main.ts).')
+const subsystemLayer = (own, allowed = []) =>
+  refuse(
+    [...SUBSYSTEMS.filter((s) => s !== own && !allowed.includes(s)), ...ROOT_FILES],
+    `A piece that a second subsystem needs moves up into core/ (src/README.md); ${own}/ imports no other subsystem.`,
+  )
+
+/** The rules of one subsystem's files, by kind. */
+function subsystemRules(own, { allowed = [], viewContext = true } = {}) {
+  const layer = subsystemLayer(own, allowed)
+  const contextSyntax = viewContext ? VIEW_CONTEXT_SYNTAX : []
+  return {
+    code: restrictions([layer, ...controllerRefusals], BROWSER_GLOBALS),
+    view: { ...restrictions([layer, ...viewRefusals], VIEW_GLOBALS, contextSyntax), 'vue/no-restricted-syntax': listed(contextSyntax) },
+    test: restrictions([layer], []),
+  }
+}
+
+function subsystemBlocks(own, files, options) {
+  const rules = subsystemRules(own, options)
+  const matching = (glob, ext) => (files ? files.filter((f) => f.endsWith(ext) && !f.endsWith('.test.ts')) : [glob])
+  const tests = files ? files.filter((f) => f.endsWith('.test.ts')) : [`src/${own}/**/*.test.ts`]
+  return [
+    { files: matching(`src/${own}/**/*.ts`, '.ts'), ignores: files ? [] : TESTS, rules: rules.code },
+    { files: matching(`src/${own}/**/*.vue`, '.vue'), rules: rules.view },
+    { files: tests, rules: rules.test },
+  ].filter((block) => block.files.length > 0)
+}
+
+// Files still waiting for a shared piece to move up into core/ (or for their view to get the
+// picture addresses from its controller). The list only shrinks.
+const AWAITING_MOVE = [
+  { own: 'finance', allowed: ['orders'], files: ['src/finance/loan/LoanParts.vue', 'src/finance/loan/useLoanOrder.ts'] },
+  {
+    own: 'workspace',
+    allowed: ['accounts'],
+    files: ['src/workspace/car/useCarForm.ts', 'src/workspace/head/useMyHead.ts', 'src/workspace/head/MyHeadScreen.vue', 'src/workspace/judge/useMakeJudge.ts'],
+  },
+  { own: 'location', viewContext: false, files: ['src/location/dealer_list/DealerListScreen.vue'] },
+  {
+    own: 'network',
+    viewContext: false,
+    files: ['src/network/friend_detail/FriendDetailScreen.vue', 'src/network/friend_list/FriendListScreen.vue', 'src/network/new_friend/NewFriendScreen.vue'],
+  },
+]
+
+const layerBlocks = [
+  { files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'], rules: restrictions([platformLayer], []) },
+  { files: ['src/core/**/*.ts'], ignores: ['src/core/**/use*.ts', ...TESTS], rules: restrictions([coreLayer], []) },
+  { files: ['src/core/**/use*.ts'], ignores: TESTS, rules: restrictions([coreLayer, ...controllerRefusals], BROWSER_GLOBALS) },
+  {
+    files: ['src/core/**/*.vue'],
+    rules: { ...restrictions([coreLayer, ...viewRefusals], VIEW_GLOBALS, VIEW_CONTEXT_SYNTAX), 'vue/no-restricted-syntax': listed(VIEW_CONTEXT_SYNTAX) },
+  },
+  { files: ['src/core/**/*.test.ts'], rules: restrictions([coreLayer], []) },
+  ...SUBSYSTEMS.flatMap((own) => subsystemBlocks(own)),
+  ...AWAITING_MOVE.flatMap(({ own, files, ...options }) => subsystemBlocks(own, files, options)),
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
@@ -36,9 +228,12 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
-  // A promise nobody awaits loses its failure: the client awaits, returns or voids each one.
+  // A promise nobody awaits loses its failure: the client, the service, the journeys and the
+  // benches await, return or void each one.
   {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    // The bench of the service is being reworked today; it joins once its handler is mended.
+    ignores: ['bench/service.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },
@@ -47,21 +242,5 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
-  // Controllers hold the rules of a screen and run in Node tests: no widgets, no browser.
-  {
-    files: ['src/**/use*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['vant', 'vant/*'], message: 'Controllers show feedback through ctx.ui, never Vant directly.' },
-            { group: ['**/platform/browser/*', '**/platform/browser'], message: 'Controllers reach the browser through their ScreenContext.' },
-          ],
-        },
-      ],
-      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
-    },
-  },
+  ...layerBlocks,
 )
