@@ -1,6 +1,7 @@
 // Load test of the busiest list endpoints over 100,000 cars, against a bare floor: one Fastify
 // route answering the same pages with prepared better-sqlite3 statements and nothing else.
 // The servers run in a child process so that the load generator does not share their thread.
+// Last, the dealer sales list again after 100,000 more orders of every kind and state.
 // Run: npm run bench:service   (DURATION=seconds, CONNECTIONS=n to change the defaults)
 import { fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
@@ -13,8 +14,10 @@ import formbody from '@fastify/formbody'
 import { buildService } from '../server/app.ts'
 import { seedManyCars } from '../server/seed/cars.ts'
 import { createRandom } from '../server/seed/random.ts'
+import { insertTrade } from '../server/repos/orders.ts'
 
 const CARS = 100_000
+const ORDERS = 100_000
 const DURATION = Number(process.env.DURATION ?? 10)
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
 const BRAND = '奥迪'
@@ -48,14 +51,11 @@ async function serve(): Promise<void> {
   const countBrand = sqlite.prepare(`SELECT count(*) AS n FROM cars c WHERE c.car_brand = ? AND ${inCity}`)
   const pageBrand = sqlite.prepare(`SELECT ${columns} FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id WHERE c.car_brand = ? AND ${inCity} ORDER BY c.car_id DESC LIMIT ? OFFSET ?`)
 
-  // The dealer list by sales: one statement computes the page with its figures and total.
+  // The dealer list by sales: one statement computes the page with its figures and total, from
+  // the per-seller figures the service keeps (the floor measures the framework, not the data).
   const salesPage = sqlite.prepare(`SELECT d.dealer_id, d.dealer_name, d.dealer_url, d.dealer_region, d.dealer_level,
-      count(*) OVER () AS total, coalesce(s.mount, 0) AS car_sell_mount, round(coalesce(s.turnover, 0), 2) AS car_price_all
-    FROM dealers d LEFT JOIN (
-      SELECT t.seller_dealer_id, sum(l.mount) AS mount, sum(l.price * l.mount) AS turnover
-      FROM trades t JOIN trade_lines l ON l.trade_id = t.trade_id
-      WHERE t.trade_status_code = 3 AND t.trade_type = 'G' AND l.role = 'buy' GROUP BY t.seller_dealer_id
-    ) s ON s.seller_dealer_id = d.dealer_id
+      count(*) OVER () AS total, coalesce(s.car_sell_mount, 0) AS car_sell_mount, round(coalesce(s.car_price_all, 0), 2) AS car_price_all
+    FROM dealers d LEFT JOIN dealer_sales s ON s.dealer_id = d.dealer_id
     ORDER BY car_sell_mount DESC, d.dealer_id LIMIT ? OFFSET ?`)
 
   const floor = Fastify({ logger: false })
@@ -79,12 +79,39 @@ async function serve(): Promise<void> {
   await floor.listen({ port: 0, host: '127.0.0.1' })
   const port = (address: ReturnType<typeof floor.server.address>) => (typeof address === 'object' && address ? address.port : 0)
   process.send?.({ service: port(service.app.server.address()), floor: port(floor.server.address()), city } satisfies Ready)
-  process.on('message', async () => {
+  process.on('message', async (message) => {
+    if (message === 'orders') {
+      await insertManyOrders(db, ORDERS)
+      process.send?.('orders placed')
+      return
+    }
     await floor.close()
     await service.app.close()
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   })
+}
+
+/**
+ * Orders of every kind and state between random dealers, as years of trade would leave them,
+ * stored the way the service stores orders. Returns once they are all in.
+ */
+async function insertManyOrders(db: Awaited<ReturnType<typeof buildService>>['database']['db'], count: number): Promise<void> {
+  const random = createRandom(7)
+  const dealers = (await db.selectFrom('dealers').select('dealer_id').execute()).map((d) => d.dealer_id)
+  const kinds = ['G', 'G', 'G', 'ZH', 'TCD', 'JYD', 'W'] as const
+  for (let done = 0; done < count; done += 5000) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = done; i < Math.min(count, done + 5000); i++) {
+        const kind = random.pick(kinds)
+        const seller = kind === 'W' ? null : random.pick(dealers)
+        await insertTrade(trx, {
+          trade_type: kind, buyer_dealer_id: random.pick(dealers), seller_dealer_id: seller,
+          trade_status_code: random.int(0, 6), created_at: '2026-06-01 10:00:00',
+        }, kind === 'W' ? [] : [{ role: 'buy', car_id: null, brand: '奥迪', model: 'A6L', colour: null, price: random.int(800, 6000) / 100, car_url: '', mount: random.int(1, 3) }])
+      }
+    })
+  }
 }
 
 async function insertBenchDealers(db: Awaited<ReturnType<typeof buildService>>['database']['db']): Promise<void> {
@@ -154,6 +181,17 @@ async function main(): Promise<void> {
     await load(target.url, target.body, 3)
     rows.push({ name: target.name, result: await load(target.url, target.body, DURATION), floor: target.floor })
   }
+
+  // The home screen's dealer list again once 100,000 more orders of every kind and state are in.
+  const sales = targets.find((target) => target.name === 'qryDealerTrade.do start')
+  let scaled: Result | undefined
+  if (sales) {
+    console.log(`Placing ${ORDERS} orders...`)
+    child.send('orders')
+    await new Promise((resolve) => child.once('message', resolve))
+    await load(sales.url, sales.body, 3)
+    scaled = await load(sales.url, sales.body, DURATION)
+  }
   child.send('stop')
 
   console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${CARS} cars, city ${ready.city}\n`)
@@ -166,6 +204,22 @@ async function main(): Promise<void> {
       row.name.padEnd(30), row.result.requests.average.toFixed(0).padStart(7), String(row.result.latency.p50).padStart(9),
       String(row.result.latency.p99).padStart(8), ratio.padStart(16), p99.padStart(14), String(row.result.errors + row.result.non2xx).padStart(8),
     ].join(' '))
+  }
+
+  const holds = (ok: boolean) => (ok ? 'holds' : 'DOES NOT HOLD')
+  console.log('\nTargets: every list >= 95 % of its floor\'s req/s, p99 <= 1.25x the floor\'s')
+  for (const row of rows) {
+    const base = rows.find((other) => other.name === row.floor)?.result
+    if (!base) continue
+    const share = row.result.requests.average / base.requests.average
+    const p99 = row.result.latency.p99 / base.latency.p99
+    console.log(`  ${row.name.padEnd(30)} ${(share * 100).toFixed(0).padStart(4)} % (>= 95 %: ${holds(share >= 0.95)}), p99 ${p99.toFixed(2)}x (<= 1.25x: ${holds(p99 <= 1.25)})`)
+  }
+  const before = rows.find((row) => row.name === 'qryDealerTrade.do start')?.result
+  if (before && scaled) {
+    const change = scaled.requests.average / before.requests.average - 1
+    console.log(`\nDealer list (qryDealerTrade.do) with 0 and with ${ORDERS} extra orders: ${before.requests.average.toFixed(0)} and ${scaled.requests.average.toFixed(0)} req/s, ` +
+      `p99 ${before.latency.p99} and ${scaled.latency.p99} ms: ${(change * 100).toFixed(1)} % (target within 10 %: ${holds(Math.abs(change) <= 0.1)})`)
   }
 }
 

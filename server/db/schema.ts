@@ -237,6 +237,13 @@ export interface CallCentreTable {
   default_flag: string
 }
 
+/** Per seller: cars sold and turnover (10,000 yuan) in completed purchase orders. */
+export interface DealerSalesTable {
+  dealer_id: number
+  car_sell_mount: number
+  car_price_all: number
+}
+
 export interface DB {
   dealers: DealerTable
   verification_codes: VerificationCodeTable
@@ -246,6 +253,7 @@ export interface DB {
   cars: CarTable
   trades: TradeTable
   trade_lines: TradeLineTable
+  dealer_sales: DealerSalesTable
   addresses: AddressTable
   favourites: FavouriteTable
   relations: RelationTable

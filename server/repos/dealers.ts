@@ -175,7 +175,7 @@ export interface DealerSalesEntry {
 
 /**
  * One page of the dealer sales list in one statement: the region's dealers joined to the
- * sales figures of all sellers (and to their ratings when that is the order), with the total
+ * sales figures kept per seller (and to their ratings when that is the order), with the total
  * as a window count.
  */
 export async function dealerSalesPage(
@@ -190,11 +190,11 @@ export async function dealerSalesPage(
       const build = () => {
         let q = whereRegion(
           db.selectFrom('dealers')
-            .leftJoin(salesFigures(db).as('sales'), 'sales.seller_id', 'dealers.dealer_id')
+            .leftJoin('dealer_sales as sales', 'sales.dealer_id', 'dealers.dealer_id')
             .select(['dealers.dealer_id', 'dealers.dealer_name', 'dealers.dealer_url', 'dealers.dealer_region', 'dealers.dealer_level'])
             .select((eb) => [
-              eb.fn.coalesce('sales.mount', eb.lit(0)).as('car_sell_mount'),
-              eb.fn.coalesce('sales.turnover', eb.lit(0)).as('car_price_all'),
+              eb.fn.coalesce('sales.car_sell_mount', eb.lit(0)).as('car_sell_mount'),
+              eb.fn.coalesce('sales.car_price_all', eb.lit(0)).as('car_price_all'),
               eb.fn.countAll<number>().over().as('total'),
             ]),
           filter,
@@ -207,8 +207,8 @@ export async function dealerSalesPage(
         }
         return q.orderBy('dealers.dealer_id').limit(limit).offset(start)
       }
-      // Parameters in the order the builder adds them: the sales figures, the region, the page.
-      const parameters = [3, 'G', 'buy', ...regionParameters(filter), limit, start]
+      // Parameters in the order the builder adds them: the region, the page.
+      const parameters = [...regionParameters(filter), limit, start]
       const shape = `sales:${order.by}:${'direction' in order ? order.direction : ''}:${regionShape(filter)}`
       return (await db.executeQuery(reuse(shape, parameters, build))).rows
     },
@@ -221,41 +221,21 @@ export async function dealerSalesPage(
   }
 }
 
-// Cars sold and turnover (10,000 yuan) in completed purchase orders, per seller.
-const salesFigures = (db: Db) =>
-  db.selectFrom('trades')
-    .innerJoin('trade_lines', 'trade_lines.trade_id', 'trades.trade_id')
-    .where('trades.trade_status_code', '=', 3)
-    .where('trades.trade_type', '=', 'G')
-    .where('trade_lines.role', '=', 'buy')
-    .groupBy('trades.seller_dealer_id')
-    .select((eb) => [
-      'trades.seller_dealer_id as seller_id',
-      eb.fn.sum<number>('trade_lines.mount').as('mount'),
-      eb.fn.sum<number>(eb('trade_lines.price', '*', eb.ref('trade_lines.mount'))).as('turnover'),
-    ])
-
 const round2 = (n: number) => Math.round(n * 100) / 100
 
-/** Cars sold and turnover (10,000 yuan) in completed purchase orders, per seller. */
+/**
+ * Cars sold and turnover (10,000 yuan) in completed purchase orders, per seller, as the order
+ * repository keeps them in `dealer_sales`.
+ */
 export async function salesOf(db: Db, dealerIds: number[]): Promise<Map<number, Omit<DealerFigures, 'attention_count'>>> {
   if (dealerIds.length === 0) return new Map()
-  const rows = await db.selectFrom('trades')
-    .innerJoin('trade_lines', 'trade_lines.trade_id', 'trades.trade_id')
-    .where('trades.seller_dealer_id', 'in', dealerIds)
-    .where('trades.trade_status_code', '=', 3)
-    .where('trades.trade_type', '=', 'G')
-    .where('trade_lines.role', '=', 'buy')
-    .select((eb) => [
-      'trades.seller_dealer_id',
-      eb.fn.sum<number>('trade_lines.mount').as('mount'),
-      eb.fn.sum<number>(eb('trade_lines.price', '*', eb.ref('trade_lines.mount'))).as('turnover'),
-    ])
-    .groupBy('trades.seller_dealer_id')
+  const rows = await db.selectFrom('dealer_sales')
+    .select(['dealer_id', 'car_sell_mount', 'car_price_all'])
+    .where('dealer_id', 'in', dealerIds)
     .execute()
   return new Map(rows.map((r) => [
-    Number(r.seller_dealer_id),
-    { car_sell_mount: Number(r.mount ?? 0), car_price_all: round2(Number(r.turnover ?? 0)) },
+    Number(r.dealer_id),
+    { car_sell_mount: Number(r.car_sell_mount), car_price_all: round2(Number(r.car_price_all)) },
   ]))
 }
 

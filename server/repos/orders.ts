@@ -61,7 +61,30 @@ export async function insertTrade(db: Db, trade: NewTrade, lines: NewLine[]): Pr
   }
   const { trade_id: tradeId } = await db.insertInto('trades').values(row).returning('trade_id').executeTakeFirstOrThrow()
   if (lines.length > 0) await db.insertInto('trade_lines').values(lines.map((line) => ({ ...line, trade_id: tradeId }))).execute()
+  if (countsAsSale(row.trade_type, row.trade_status_code)) await addToSales(db, row.seller_dealer_id ?? null, lines, 1)
   return tradeId
+}
+
+/** Whether an order counts in its seller's sales figures: a completed purchase. */
+const countsAsSale = (kind: string, code: number | undefined) => kind === 'G' && code === Status.COMPLETED
+
+/**
+ * Adds one order's cars and turnover to its seller's row of `dealer_sales` (sign -1 takes them
+ * away). One statement that adds to the stored figures, so concurrent orders of one seller
+ * never overwrite each other's share.
+ */
+async function addToSales(db: Db, sellerId: number | null, lines: Pick<NewLine, 'role' | 'price' | 'mount'>[], sign: 1 | -1): Promise<void> {
+  const bought = lines.filter((line) => line.role === 'buy')
+  if (sellerId === null || bought.length === 0) return
+  const mount = bought.reduce((sum, line) => sum + Number(line.mount ?? 0), 0)
+  const turnover = bought.reduce((sum, line) => sum + Number(line.price ?? 0) * Number(line.mount ?? 0), 0)
+  await db.insertInto('dealer_sales')
+    .values({ dealer_id: sellerId, car_sell_mount: sign * mount, car_price_all: sign * turnover })
+    .onConflict((conflict) => conflict.column('dealer_id').doUpdateSet((eb) => ({
+      car_sell_mount: eb('dealer_sales.car_sell_mount', '+', eb.ref('excluded.car_sell_mount')),
+      car_price_all: eb('dealer_sales.car_price_all', '+', eb.ref('excluded.car_price_all')),
+    })))
+    .execute()
 }
 
 export function findTrade(db: Db, tradeId: number): Promise<TradeRow | undefined> {
@@ -199,8 +222,23 @@ export async function findOrder(db: Db, buyerId: number, kind: TradeKind, tradeI
 
 /** Moves an order from one state to another; false when it was no longer in `from`. */
 export async function changeStatus(db: Db, tradeId: number, from: number, changes: Partial<Pick<TradeRow, 'trade_status_code' | 'refund_msg' | 'deleted'>>): Promise<boolean> {
-  const done = await db.updateTable('trades').set(changes)
-    .where('trade_id', '=', tradeId).where('trade_status_code', '=', from).where('deleted', '=', 0)
-    .executeTakeFirst()
-  return done.numUpdatedRows > 0n
+  const to = changes.trade_status_code ?? from
+  // Only a move into or out of the completed state can change a seller's figures.
+  const crosses = (from === Status.COMPLETED) !== (to === Status.COMPLETED)
+  const move = async (trx: Db) => {
+    const done = await trx.updateTable('trades').set(changes)
+      .where('trade_id', '=', tradeId).where('trade_status_code', '=', from).where('deleted', '=', 0)
+      .executeTakeFirst()
+    if (done.numUpdatedRows === 0n) return false
+    if (!crosses) return true
+    const trade = await trx.selectFrom('trades').select(['trade_type', 'seller_dealer_id']).where('trade_id', '=', tradeId).executeTakeFirstOrThrow()
+    if (countsAsSale(trade.trade_type, from) !== countsAsSale(trade.trade_type, to)) {
+      const lines = await trx.selectFrom('trade_lines').select(['role', 'price', 'mount']).where('trade_id', '=', tradeId).execute()
+      await addToSales(trx, trade.seller_dealer_id, lines, countsAsSale(trade.trade_type, to) ? 1 : -1)
+    }
+    return true
+  }
+  // The order and its seller's figures change together or not at all.
+  if (!crosses) return move(db)
+  return db.isTransaction ? move(db) : db.transaction().execute(move)
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { build, insertDealer, post } from '../testing.ts'
 import type { Service } from '../app.ts'
 import { hashPassword } from '../security.ts'
+import { insertTrade } from '../repos/orders.ts'
 
 interface Envelope { success: boolean; msg: string }
 interface Query<T = Record<string, unknown>> { totalCount: number; root: T[] }
@@ -286,15 +287,14 @@ describe('dealer queries', () => {
 })
 
 describe('the dealer sales list', () => {
+  // Orders are stored as the service stores them, so that the sellers' figures follow.
   async function sale(service: Service, buyer: number, seller: number, lines: [price: number, mount: number][], status = 3, type = 'G') {
-    const db = service.database.db
-    const { trade_id } = await db.insertInto('trades')
-      .values({ trade_type: type, buyer_dealer_id: buyer, seller_dealer_id: seller, trade_status_code: status } as never)
-      .returning('trade_id').executeTakeFirstOrThrow()
-    for (const [price, mount] of lines) {
-      await db.insertInto('trade_lines').values({ trade_id, role: 'buy', price, mount } as never).execute()
-    }
-    await db.insertInto('trade_lines').values({ trade_id, role: 'exchange', price: 99, mount: 5 } as never).execute()
+    const line = (role: string, price: number, mount: number) => ({ role, price, mount, car_id: null, brand: '', model: '', colour: null, car_url: '' })
+    await service.database.db.transaction().execute((trx) => insertTrade(
+      trx,
+      { trade_type: type, buyer_dealer_id: buyer, seller_dealer_id: seller, trade_status_code: status, created_at: '2026-01-01 00:00:00' },
+      [...lines.map(([price, mount]) => line('buy', price, mount)), line('exchange', 99, 5)],
+    ))
   }
 
   async function rate(service: Service, dealer: number, stars: number) {

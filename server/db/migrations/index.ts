@@ -5,5 +5,6 @@ import type { Migration } from '../migrate.ts'
 import { initial } from './001_initial.ts'
 import { cars } from './003_cars.ts'
 import { uniqueAccounts } from './004_unique_accounts.ts'
+import { dealerSales } from './005_dealer_sales.ts'
 
-export const migrations: Migration[] = [initial, cars, uniqueAccounts]
+export const migrations: Migration[] = [initial, cars, uniqueAccounts, dealerSales]
