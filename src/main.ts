@@ -1,7 +1,7 @@
 // Boot: read the deployment settings, build the platform, mount the window stack.
 import { createApp } from 'vue'
 import App from './App.vue'
-import type { AppConfig, Chat } from './platform/ports'
+import type { AppConfig, Chat, Sharing } from './platform/ports'
 import { systemClock } from './platform/ports'
 import { fetchTransport } from './platform/browser/http'
 import { localStorageNamespace, createSecureStore } from './platform/browser/storage'
@@ -12,6 +12,7 @@ import { createServiceClient } from './core/api/client'
 import { createLocalStore } from './core/store'
 import { createWindowLayer } from './core/nav/windows'
 import { connectHistory, persistStack, readSavedStack } from './core/nav/history'
+import { readLink } from './core/nav/links'
 import { browserHistory } from './platform/browser/history'
 import type { Platform, ScreenContext } from './core/context'
 
@@ -55,6 +56,14 @@ function lazyChat(config: AppConfig): Chat {
   }
 }
 
+/** Addresses are the client's own page with a fragment; the share code loads with the first share. */
+function browserSharing(): Sharing {
+  return {
+    address: (fragment) => new URL(window.location.pathname, window.location.origin).href + fragment,
+    share: (item) => import('./platform/browser/share').then((m) => m.shareItem(window, item)),
+  }
+}
+
 async function boot(): Promise<void> {
   const config = await readConfig()
   const device = createBrowserDevice()
@@ -69,15 +78,23 @@ async function boot(): Promise<void> {
   const chat = lazyChat(config)
   const map = createBrowserMap(config)
 
+  // An address naming a record starts afresh with its window (the launch opens it); the
+  // fragment is taken off so that a later reload restores the stack as it then is.
+  const link = readLink(window.location.hash)
+  if (link) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search)
   const windows = createWindowLayer({
     quit: () => device.quit(),
-    restore: readSavedStack(sessionStorage) ?? undefined,
+    restore: link ? undefined : (readSavedStack(sessionStorage) ?? undefined),
   })
-  if (windows.windows.length === 0) windows.open('cheshang', {}, { animation: 'none' })
+  if (windows.windows.length === 0) windows.open('cheshang', {}, { animation: 'none', values: link ? { link } : undefined })
+  // Such an address pasted into the running client's tab changes only the fragment.
+  window.addEventListener('hashchange', () => {
+    if (readLink(window.location.hash)) window.location.reload()
+  })
   persistStack(windows, sessionStorage)
   connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() })
 
-  const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock }
+  const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock, share: browserSharing() }
   const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
 
   createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')

@@ -1,6 +1,6 @@
 // Everything a screen may touch. A controller receives this and nothing else, which keeps it
 // free of browser APIs and testable with the fake platform.
-import type { AppConfig, Chat, Clock, Device, Feedback, MapFacility, Photos } from '../platform/ports'
+import type { AppConfig, Chat, Clock, Device, Feedback, MapFacility, Photos, Sharing } from '../platform/ports'
 import type { ServiceClient } from './api/client'
 import type { LocalStore } from './store'
 import type { WindowHandle, WindowLayer } from './nav/windows'
@@ -20,6 +20,8 @@ export interface ScreenContext {
   map: MapFacility
   config: AppConfig
   clock: Clock
+  /** Passing a record's address on: the share sheet or the clipboard. */
+  share: Sharing
 }
 
 /** What all screens share; a window's context is this plus the window itself. */

@@ -203,6 +203,25 @@ export interface HistoryPort {
   onPop(listener: (depth: number) => void): () => void
 }
 
+// ---- Sharing ---------------------------------------------------------------------------
+
+export interface ShareItem {
+  title: string
+  text: string
+  url: string
+}
+
+/** shared: the system share sheet took it; copied: the address is on the clipboard;
+ * cancelled: the user closed the sheet; failed: neither sheet nor clipboard could be had. */
+export type ShareResult = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface Sharing {
+  /** The client's own address followed by this fragment: what opens a window from outside. */
+  address(fragment: string): string
+  /** The system share sheet where there is one; else the address is copied. */
+  share(item: ShareItem): Promise<ShareResult>
+}
+
 // ---- Clock -----------------------------------------------------------------------------
 
 export interface Clock {

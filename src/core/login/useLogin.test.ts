@@ -86,6 +86,22 @@ describe('signing in', () => {
     expect(state.password).toBe('')
   })
 
+  it.each([
+    ['a car opened from its address', { fromLink: true }, ['index', 'detail', 'login', 'index', 'detail']],
+    ['a car reached in the client', {}, ['index', 'detail', 'login', 'index']],
+  ])('guarded on %s, lands on %j', async (_case, values, stack) => {
+    const platform = createFakePlatform()
+    platform.windows.open('index')
+    platform.windows.open('detail/detail', { car_id: 147 }, { values })
+    const login = useLogin(platform.open('login'))
+    platform.transport.on('appinterface/login.do', loginReply(dealer(7, '骏达汽贸')))
+    login.state.mobile = '13800138000'
+    login.state.password = 'abc123'
+    await login.signIn()
+    expect(platform.windows.windows.map((w) => w.id)).toEqual(stack)
+    if (values.fromLink) expect(platform.windows.top?.query).toEqual({ car_id: '147' })
+  })
+
   it('asks for the enterprise name when the number belongs to several dealers, then sends it pre-encoded', async () => {
     const { platform, state, signIn } = setup()
     platform.transport.once('appinterface/login.do', loginReply(dealer(1, '甲车行'), dealer(2, '乙车行')))

@@ -5,6 +5,7 @@ import { isSignInMobile } from '../rules'
 import { installDoubleBackQuit } from '../launch/doubleBackQuit'
 import { useAction } from '../action'
 import { NETWORK_ERROR } from '../texts'
+import { FROM_LINK } from '../nav/links'
 
 export const LOGIN_TEXTS = {
   enterpriseEmpty: '账号不能为空',
@@ -30,6 +31,13 @@ export function useLogin(ctx: ScreenContext) {
 
   installDoubleBackQuit(ctx)
 
+  /** The window under this one when it was opened from an address. */
+  function windowBelow() {
+    const windows = ctx.windows.windows
+    const below = windows[windows.indexOf(ctx.window) - 1]
+    return below?.values[FROM_LINK] === true ? below : undefined
+  }
+
   function check(): string | null {
     if (state.askEnterprise && state.enterpriseName === '') return LOGIN_TEXTS.enterpriseEmpty
     if (state.mobile === '') return LOGIN_TEXTS.mobileEmpty
@@ -40,6 +48,7 @@ export function useLogin(ctx: ScreenContext) {
 
   function signIn(): Promise<void> {
     if (action.busy) return Promise.resolve()
+    const linked = windowBelow()
     const problem = check()
     if (problem) {
       ctx.ui.toast(problem)
@@ -85,6 +94,8 @@ export function useLogin(ctx: ScreenContext) {
         state.password = ''
         ctx.ui.toast(LOGIN_TEXTS.success)
         ctx.windows.open('index', undefined, { newWindow: true })
+        // Guarded on a record opened from its address: the dealer lands back on that record.
+        if (linked) ctx.windows.open(linked.path, { ...linked.query }, { newWindow: true, values: { [FROM_LINK]: true } })
       },
       { waiting: LOGIN_TEXTS.signingIn },
     )

@@ -17,6 +17,7 @@ import { memoryStores } from '../../platform/testing/memoryStores'
 import { createFakeChat, type FakeChat } from '../../platform/testing/fakeChat'
 import { createFakeMap, type FakeMap } from '../../platform/testing/fakeMap'
 import { createFakeDevice, createFakePhotos, type FakeDevice, type FakePhotos } from '../../platform/testing/fakeDevice'
+import { createFakeShare, type FakeShare } from '../../platform/testing/fakeShare'
 import type { AppConfig } from '../../platform/ports'
 
 export type { FakeDevice, FakePhotos } from '../../platform/testing/fakeDevice'
@@ -32,6 +33,7 @@ export interface FakePlatform {
   photos: FakePhotos
   chat: FakeChat
   map: FakeMap
+  share: FakeShare
   config: AppConfig
   /** Opens a screen's window and gives the context its controller receives. */
   open(path: PageAddress, query?: Record<string, string | number>, values?: Record<string, unknown>): ScreenContext
@@ -74,9 +76,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const photos = createFakePhotos()
   const chat = createFakeChat(options.chat)
   const map = createFakeMap()
+  const share = createFakeShare()
   const windows = createWindowLayer({ quit: () => device.quit() })
   const api = createServiceClient(transport, config, clock)
-  const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock }
+  const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock, share }
   const contextOf = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
   return {
     transport,
@@ -89,6 +92,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     photos,
     chat,
     map,
+    share,
     config,
     contextOf,
     open: (path, query, values) => contextOf(windows.open(path, query, { newWindow: true, values })),

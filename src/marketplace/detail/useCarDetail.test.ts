@@ -259,3 +259,97 @@ describe('the photo viewer and back', () => {
     expect(platform.windows.windows.includes(ctx.window)).toBe(false)
   })
 })
+
+describe('opened from its address', () => {
+  // The address holds the car id alone: the seller comes with the record.
+  async function fromAddress({ viewer = '1', reply = { totalCount: 1, root: [car()] } as unknown } = {}) {
+    const platform = createFakePlatform()
+    await platform.signIn({ dealer_id: viewer })
+    platform.transport.on(CAR, reply)
+    platform.windows.open('index')
+    const detail = useCarDetail(platform.open('detail/detail', { car_id: 147 }))
+    await settle()
+    return { platform, ...detail }
+  }
+
+  it('asks for the car by its id and takes the seller from the record for the shop, trade-in and owner view', async () => {
+    const { platform, state, openShop, tradeIn } = await fromAddress()
+    expect(platform.transport.last(CAR).fields).toEqual([
+      ['dealer_id', ''],
+      ['car_id', '147'],
+      ['sc_dealer_id', '1'],
+    ])
+    expect(state.owner).toBe(false)
+    tradeIn()
+    expect(platform.windows.top?.query).toMatchObject({ dealer_id: '43', car_id: '147' })
+    platform.windows.back()
+    openShop()
+    expect(platform.windows.top).toMatchObject({ path: 'enter_shop/shang_shop', query: { dealer_id: '43' } })
+  })
+
+  it('gives the seller its owner view of its own car', async () => {
+    const { state } = await fromAddress({ viewer: '43' })
+    expect(state.owner).toBe(true)
+  })
+})
+
+describe('a car that is gone', () => {
+  it.each([
+    ['no record', { totalCount: 0, root: [] }, true],
+    ['the record', { totalCount: 1, root: [car()] }, false],
+    ['a failed request', fail('network'), false],
+    ['a refusal', { success: false, msg: '系统繁忙' }, false],
+  ])('a reply with %s: 该车辆已下架 shown %s', async (_, reply, gone) => {
+    const platform = createFakePlatform()
+    platform.transport.on(CAR, reply)
+    platform.windows.open('index')
+    const detail = useCarDetail(platform.open('detail/detail', { dealer_id: 43, car_id: 147 }))
+    await settle()
+    expect(detail.state.gone).toBe(gone)
+  })
+
+  it('turns gone when a reload finds the car deleted meanwhile, and leads back to home', async () => {
+    const { platform, state, toggleFavourite, goHome } = await setup()
+    platform.transport.on('appinterface/addDealerFavorites.do', { success: true, msg: '88:收藏成功' })
+    platform.transport.on(CAR, { totalCount: 0, root: [] })
+    await toggleFavourite()
+    expect(state.gone).toBe(true)
+    expect(state.car).toBeNull()
+    goHome()
+    expect(platform.windows.windows.map((w) => w.id)).toEqual(['index'])
+  })
+})
+
+describe('sharing', () => {
+  it('passes on title, price and an address that holds the car id alone', async () => {
+    const { platform, share } = await setup({ seller: 43 })
+    platform.share.result = 'shared'
+    await share()
+    expect(platform.share.shared).toEqual([
+      { title: '比亚迪宋PLUS', text: '比亚迪宋PLUS ￥17.44万', url: 'https://market.example/app/#/detail/detail?car_id=147' },
+    ])
+    expect(platform.share.shared[0].url).not.toMatch(/dealer_id|13800138000|phone/)
+    expect(platform.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['copied', ['链接已复制'], 0],
+    ['cancelled', [], 0],
+    ['failed', [], 1],
+  ] as const)('the share ending %s toasts %j; shows the address to copy by hand %i times', async (result, toasts, alerts) => {
+    const { platform, share } = await setup()
+    platform.share.result = result
+    await share()
+    expect(platform.ui.toasts).toEqual(toasts)
+    expect(platform.ui.alerts.map((a) => a.message)).toEqual(alerts ? ['https://market.example/app/#/detail/detail?car_id=147'] : [])
+  })
+
+  it('shares nothing before the car is there', async () => {
+    const platform = createFakePlatform()
+    platform.transport.on(CAR, fail('network'))
+    const { share } = useCarDetail(platform.open('detail/detail', { dealer_id: 43, car_id: 147 }))
+    await settle()
+    await share()
+    expect(platform.share.shared).toEqual([])
+  })
+})

@@ -6,6 +6,9 @@ import { canTradeIn, parseCar, photoPaths, type CarRecord } from '../../core/rec
 import type { CartLine } from '../../core/store'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { favouriteMessage, signedIn } from '../shared/guards'
+import { shareRecord } from '../shared/share'
+import { linkFragment } from '../../core/nav/links'
+import { wan } from '../../core/records/money'
 
 export const DETAIL_TEXTS = {
   title: '车辆详情',
@@ -16,6 +19,8 @@ export const DETAIL_TEXTS = {
   yes: '是',
   no: '否',
   cancelled: '取消成功',
+  gone: '该车辆已下架',
+  home: '返回首页',
 } as const
 
 /** What the screen hands over of the photo viewer it opened. */
@@ -24,7 +29,8 @@ export interface PhotoViewer {
 }
 
 export function useCarDetail(ctx: ScreenContext) {
-  const sellerId = ctx.window.param('dealer_id')
+  // Opened from its address the car comes with its id alone; the seller is then the record's.
+  let sellerId = ctx.window.param('dealer_id')
   const carId = ctx.window.param('car_id')
   const session = ctx.store.readSession()
   const viewerId = session ? String(session.id) : ''
@@ -41,6 +47,8 @@ export function useCarDetail(ctx: ScreenContext) {
     /** The favourite's id, or '' when the car is no favourite. */
     favouriteId: '',
     count: 1,
+    /** The service has no such car (any more): sold, withdrawn or deleted. */
+    gone: false,
   })
   const favouriteAction = useAction(ctx.ui)
   const deleteAction = useAction(ctx.ui)
@@ -56,7 +64,19 @@ export function useCarDetail(ctx: ScreenContext) {
       parseCar,
     )
     const car = outcome.ok ? outcome.value.root[0] : undefined
-    if (!car) return
+    // A failed request leaves the screen empty; a reply without the car says it is gone.
+    if (!car) {
+      if (outcome.ok) {
+        state.gone = true
+        state.car = null
+      }
+      return
+    }
+    if (!sellerId) {
+      sellerId = car.dealer_id
+      state.owner = viewerId !== '' && viewerId === sellerId
+    }
+    state.gone = false
     state.car = car
     state.photos = photoPaths(car.car_url).map((path) => ctx.api.pictureUrl(path))
     state.photoList = ctx.api.pictureUrl(car.car_url)
@@ -164,6 +184,14 @@ export function useCarDetail(ctx: ScreenContext) {
     viewer = null
   }
 
+  /** The system share sheet, or the address copied: the car's id is all the address holds. */
+  function share(): Promise<void> {
+    const car = state.car
+    if (!car) return Promise.resolve()
+    const title = `${car.car_brand}${car.car_model}`
+    return shareRecord(ctx, linkFragment('detail/detail', car.car_id || carId), title, `${title} ￥${wan(car.car_price_now)}`)
+  }
+
   const guarded = (go: () => void) => () => {
     if (signedIn(ctx)) go()
   }
@@ -179,6 +207,8 @@ export function useCarDetail(ctx: ScreenContext) {
     buyNow,
     toggleFavourite,
     remove,
+    share,
+    goHome: () => ctx.windows.open('index'),
     viewerOpened,
     viewerClosed,
     openCart: guarded(() => ctx.windows.open('cart/cart')),

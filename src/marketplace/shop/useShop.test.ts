@@ -147,3 +147,12 @@ describe('+收藏 and 添加好友', () => {
     expect(platform.ui.toasts).toEqual(['请登录后再操作！'])
   })
 })
+
+describe('sharing the shop', () => {
+  it('passes on its name and an address that holds the shop id alone, not the viewer', async () => {
+    const { platform, share } = await setup()
+    await share()
+    expect(platform.share.shared).toEqual([{ title: '恒通车业', text: '恒通车业', url: 'https://market.example/app/#/enter_shop/shang_shop?dealer_id=7' }])
+    expect(platform.ui.toasts).toEqual(['链接已复制'])
+  })
+})

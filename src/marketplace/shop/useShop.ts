@@ -5,6 +5,8 @@ import { createPagedList } from '../../core/nav/paging'
 import { parseActivity, parseCar, parseDealer, type ActivityRecord, type CarRecord, type DealerRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { favouriteMessage, signedIn } from '../shared/guards'
+import { shareRecord } from '../shared/share'
+import { linkFragment } from '../../core/nav/links'
 
 export const SHOP_TEXTS = {
   title: '车商店铺',
@@ -108,6 +110,13 @@ export function useShop(ctx: ScreenContext) {
     })
   }
 
+  /** The system share sheet, or the address copied: the shop's dealer id is all it holds. */
+  function share(): Promise<void> {
+    const dealer = state.dealer
+    if (!dealer) return Promise.resolve()
+    return shareRecord(ctx, linkFragment('enter_shop/shang_shop', shopId), dealer.dealer_name, dealer.dealer_name)
+  }
+
   void loadDealer()
   void cars.reset()
 
@@ -120,6 +129,7 @@ export function useShop(ctx: ScreenContext) {
     selectTab,
     addFavourite,
     addFriend,
+    share,
     openCar: (car: CarRecord) => ctx.windows.open('detail/detail', { dealer_id: shopId, car_id: car.car_id }),
     openActivity: (activity: ActivityRecord) =>
       ctx.windows.open('news/activity_detail', { dealer_discount_id: activity.dealer_discount_id }, { newWindow: true }),
