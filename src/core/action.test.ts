@@ -62,4 +62,17 @@ describe('useAction', () => {
     expect(ui.waits).toEqual([{ message: '正在上传', modal: false, open: false }])
     expect(ui.toasts).toEqual(['done'])
   })
+
+  it('reports the thrown fault itself, once, and nothing for a task that ends well', async () => {
+    const ui = createFakeFeedback()
+    const action = useAction(ui)
+    const fault = new TypeError("Cannot read properties of undefined (reading 'dealer_id')")
+    await action.run(async () => {
+      throw fault
+    })
+    await action.run(async () => undefined)
+    expect(ui.reported).toEqual([fault])
+    expect(ui.reported[0]).toBe(fault)
+    expect(ui.toasts).toEqual(['网络加载错误，请重试'])
+  })
 })

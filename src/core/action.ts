@@ -25,7 +25,7 @@ export interface Action {
 
 const noIndicator: Waiting = { close: () => undefined }
 
-export function useAction(ui: Pick<Feedback, 'toast' | 'waiting'>): Action {
+export function useAction(ui: Pick<Feedback, 'toast' | 'waiting' | 'report'>): Action {
   const state = reactive({ busy: false })
   return {
     get busy() {
@@ -45,9 +45,11 @@ export function useAction(ui: Pick<Feedback, 'toast' | 'waiting'>): Action {
       }
       try {
         await task(waiting)
-      } catch {
+      } catch (error) {
         waiting.close()
         ui.toast(options.failure ?? NETWORK_ERROR)
+        // Requests end in outcomes, not throws: what lands here is a fault worth a trace.
+        ui.report(error)
       } finally {
         waiting.close()
         state.busy = false

@@ -122,6 +122,8 @@ export interface Feedback {
   pick(items: PickerItem[], options?: PickOptions): Promise<PickerItem[] | null>
   /** Resolves yyyy-MM-dd, or null when cancelled. */
   pickDate(options?: DatePickerOptions): Promise<string | null>
+  /** A fault no rule of the screen expected (a thrown bug): kept for the developer, never shown. */
+  report(error: unknown): void
 }
 
 // ---- Chat and map ----------------------------------------------------------------------

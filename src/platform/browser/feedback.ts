@@ -51,6 +51,19 @@ export interface BrowserFeedback extends Feedback {
   dismiss(): boolean
 }
 
+/**
+ * What the console keeps of a thrown fault: an error's name, message and stack. Of anything else
+ * thrown only its kind, as such a value may be whatever the screen was sending.
+ */
+export function faultText(error: unknown): string {
+  if (error instanceof Error) return error.stack?.includes(error.message) ? error.stack : `${error.name}: ${error.message}\n${error.stack ?? ''}`.trim()
+  return `thrown ${error === null ? 'null' : typeof error}`
+}
+
+function reportToConsole(error: unknown): void {
+  console.error('[fault]', faultText(error))
+}
+
 export function createBrowserFeedback(): BrowserFeedback {
   // Each waiting indicator is a toast of its own, so closing one never closes a toast or an
   // indicator shown after it. Plain toasts still replace each other (see `toast`).
@@ -106,6 +119,7 @@ export function createBrowserFeedback(): BrowserFeedback {
 
   return {
     requests,
+    report: reportToConsole,
     toast(message) {
       lastToast?.close()
       lastToast = showToast({ message, position: 'bottom' })

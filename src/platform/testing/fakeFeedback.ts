@@ -30,6 +30,8 @@ export interface FakeFeedback extends Feedback {
   readonly waits: WaitingShown[]
   readonly picks: PickShown[]
   readonly datePicks: DatePickerOptions[]
+  /** Every fault reported, in order. */
+  readonly reported: unknown[]
   readonly answers: {
     confirm: Answer<string, boolean>[]
     prompt: Answer<string, string | null>[]
@@ -59,9 +61,13 @@ export function createFakeFeedback(): FakeFeedback {
     waits: [],
     picks: [],
     datePicks: [],
+    reported: [],
     answers,
     toast(message) {
       fake.toasts.push(message)
+    },
+    report(error) {
+      fake.reported.push(error)
     },
     async alert(message, options = {}) {
       fake.alerts.push({ message, options })
