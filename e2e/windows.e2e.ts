@@ -24,8 +24,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/windows-${name}.png` })
 }
 
-async function signedInPhone(): Promise<Page> {
-  const phone = await harness.newPhone()
+async function signedInPhone(options: { serviceWorkers?: 'block' } = {}): Promise<Page> {
+  // Requests a service worker answers never reach the page's routes: journeys that refuse a
+  // chunk keep the worker out.
+  const phone = options.serviceWorkers
+    ? await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    : await harness.newPhone()
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await phone.newPage()
   await page.goto(harness.baseUrl)
@@ -89,6 +93,75 @@ describe('a window sliding in or out', () => {
     // The second tap went nowhere: the list is on top, nothing else opened or closed.
     expect(await stackIds(page)).toEqual(['index', 'detail/addr_select'])
     await top(page).locator('.addr-row', { hasText: '吴双击' }).waitFor()
+    await page.context().close()
+  })
+})
+
+describe('a screen whose code cannot load', () => {
+  const KEFU_CHUNK = /\/assets\/KefuScreen-[\w-]+\.js$/
+
+  /** Counts the loads of the client's page itself. */
+  const countLoads = (page: Page) => {
+    const loads = { count: 0 }
+    page.on('load', () => (loads.count += 1))
+    return loads
+  }
+
+  it('shows its title, back and the network message, and its retry loads it once the connection is back', async () => {
+    const page = await signedInPhone({ serviceWorkers: 'block' })
+    await page.route(KEFU_CHUNK, (route) => route.abort('internetdisconnected'))
+    const stack = [...(await stackIds(page)), 'kefu/kefu']
+    await top(page).getByText('客服', { exact: true }).tap()
+    const broken = page.locator('.window[data-window="kefu"] [data-screen-load-error]')
+    await broken.waitFor()
+    await expect.poll(() => broken.locator('.van-nav-bar__title').textContent()).toBe('客服')
+    await broken.getByText('网络加载错误，请重试').waitFor()
+    await shot(page, 'chunk-refused')
+
+    // Still refused: the retry stays and says so.
+    await broken.getByRole('button', { name: '重试' }).tap()
+    await expectToast(page, '网络加载错误，请重试')
+    expect(await stackIds(page)).toEqual(stack)
+
+    await page.unroute(KEFU_CHUNK)
+    await broken.getByRole('button', { name: '重试' }).tap()
+    const kefu = page.locator('.window[data-window="kefu"]')
+    await kefu.locator('.van-cell').first().waitFor()
+    expect(await kefu.locator('[data-screen-load-error]').count()).toBe(0)
+    expect(await stackIds(page)).toEqual(stack)
+    await shot(page, 'chunk-retried')
+
+    // Back from the mended window reaches the home screen beneath it.
+    await kefu.locator('.van-nav-bar__left').tap()
+    await page.locator('.window[data-window="index"]:not(.window--beneath)').waitFor()
+    await page.context().close()
+  })
+
+  it('reloads once onto the new build when the chunk of the old one is gone, keeping the stack', async () => {
+    const page = await signedInPhone({ serviceWorkers: 'block' })
+    const loads = countLoads(page)
+    // The server of a new deployment: the old chunk name answers 404 until the page reloads.
+    let gone = true
+    page.on('load', () => (gone = false))
+    await page.route(KEFU_CHUNK, (route) => (gone ? route.fulfill({ status: 404, body: 'Not Found' }) : route.continue()))
+    const stack = [...(await stackIds(page)), 'kefu/kefu']
+    await top(page).getByText('客服', { exact: true }).tap()
+    const kefu = page.locator('.window[data-window="kefu"]')
+    await kefu.locator('.van-cell').first().waitFor()
+    expect(loads.count).toBe(1)
+    expect(await stackIds(page)).toEqual(stack)
+    await shot(page, 'chunk-new-build')
+    await page.context().close()
+  })
+
+  it('reloads no more than once when the chunk stays missing', async () => {
+    const page = await signedInPhone({ serviceWorkers: 'block' })
+    const loads = countLoads(page)
+    await page.route(KEFU_CHUNK, (route) => route.fulfill({ status: 404, body: 'Not Found' }))
+    await top(page).getByText('客服', { exact: true }).tap()
+    await page.locator('.window[data-window="kefu"] [data-screen-load-error]').waitFor()
+    await page.waitForTimeout(1000)
+    expect(loads.count).toBe(1)
     await page.context().close()
   })
 })
