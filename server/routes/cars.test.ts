@@ -147,9 +147,35 @@ describe('listing a car', () => {
       car_price_now: 25.8, car_url: 'old/1.jpg,old/2.jpg', car_pspt_id: 'old/engine.jpg', car_brand: '奥迪', car_model: 'A4L', car_discount_flag: 'Y',
     })
 
-    await post(service, 'appinterface/client/updDealerCar.do', { dealer_id: String(owner), ...edit, car_url: 'new/1.jpg', car_brand: '宝马', car_model: 'X3', car_displace_flag: '0' })
+    await post(service, 'appinterface/client/updDealerCar.do', { dealer_id: String(owner), ...edit, car_url: 'new/1.jpg', car_displace_flag: '0' })
     const [changed] = (await query(service, [['dealer_id', String(owner)], ['car_id', String(car)]])).root
-    expect(changed).toMatchObject({ car_url: 'new/1.jpg', car_brand: '宝马', car_model: 'X3', car_discount_flag: 'N' })
+    expect(changed).toMatchObject({ car_url: 'new/1.jpg', car_brand: '奥迪', car_model: 'A4L', car_discount_flag: 'N' })
+  })
+
+  it('takes brand, model, name and official price from a configuration chosen again, and refuses a brand without one', async () => {
+    const service = await withCatalogue()
+    const owner = await insertDealer(service)
+    const first = await configuration(service)
+    const other = await service.context.db.selectFrom('basic_cars').selectAll().where('brand', '!=', first.brand).executeTakeFirstOrThrow()
+    const added = await post(service, 'appinterface/addDealerCar.do', { dealer_id: String(owner), ...listing, car_id: String(first.basic_car_id) })
+    expect(added.success).toBe(true)
+    const [car] = (await query(service, [['dealer_id', String(owner)]])).root
+    const edit = { dealer_id: String(owner), car_price_now: '', car_url: '', car_displace_flag: '', car_pspt_id: '', car_id: String(car.car_id) }
+
+    const bare = await post(service, 'appinterface/client/updDealerCar.do', { ...edit, car_brand: other.brand, car_model: other.model, basic_car_id: '' })
+    expect(bare).toEqual({ success: false, msg: '车辆配置不能为空' })
+    const unknown = await post(service, 'appinterface/client/updDealerCar.do', { ...edit, car_brand: other.brand, car_model: other.model, basic_car_id: '99999' })
+    expect(unknown).toEqual({ success: false, msg: '车辆配置不存在' })
+    const [kept] = (await query(service, [['dealer_id', String(owner)], ['car_id', String(car.car_id)]])).root
+    expect([kept.car_brand, kept.car_name]).toEqual([first.brand, first.car_name])
+
+    const ok = await post(service, 'appinterface/client/updDealerCar.do', { ...edit, car_brand: other.brand, car_model: other.model, basic_car_id: String(other.basic_car_id) })
+    expect(ok).toEqual({ success: true, msg: '修改成功' })
+    const [changed] = (await query(service, [['dealer_id', String(owner)], ['car_id', String(car.car_id)]])).root
+    expect(changed).toMatchObject({
+      car_id: car.car_id, car_brand: other.brand, car_model: other.model, car_name: other.car_name,
+      car_price_common: other.car_price_common, car_style: other.car_style, car_price_now: car.car_price_now,
+    })
   })
 
   it('deletes only the owner\'s car', async () => {

@@ -78,9 +78,27 @@ export async function carRoutes(app: FastifyInstance, { db }: ServiceContext): P
     // The edit screen sends a field empty when the dealer left it unchanged.
     const changes: Partial<NewCar> = {}
     if (fields.str('car_price_now').trim()) changes.car_price_now = price(fields)
-    for (const name of ['car_url', 'car_brand', 'car_model', 'car_pspt_id'] as const) {
+    for (const name of ['car_url', 'car_pspt_id'] as const) {
       const text = fields.str(name).trim()
       if (text) changes[name] = text
+    }
+    // A new brand or model comes with its configuration, which brings name, official price and
+    // the rest along, so that a listing never shows one car's name under another's brand.
+    const configurationId = fields.optionalId('basic_car_id')
+    if (configurationId !== undefined) {
+      const configuration = await findConfiguration(db, configurationId)
+      if (!configuration) throw new Refusal('车辆配置不存在')
+      Object.assign(changes, {
+        basic_car_id: configuration.basic_car_id,
+        car_brand: configuration.brand,
+        car_model: configuration.model,
+        car_name: configuration.car_name,
+        car_color: configuration.car_yanse || null,
+        car_price_common: configuration.car_price_common,
+        car_style: configuration.car_style,
+      })
+    } else if (fields.str('car_brand').trim() || fields.str('car_model').trim()) {
+      throw new Refusal('车辆配置不能为空')
     }
     if (fields.str('car_displace_flag').trim()) changes.car_discount_flag = discountFlag(fields)
     if (Object.keys(changes).length > 0) await updateCar(db, carId, changes)

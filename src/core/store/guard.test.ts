@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memoryStores } from '../../platform/testing/memoryStores'
-import { createLocalStore, requireSession } from './index'
+import { createLocalStore, requireSession, signedInDealer } from './index'
 
 function setup() {
   const store = createLocalStore(memoryStores())
@@ -28,6 +28,28 @@ describe('requireSession', () => {
     expect(requireSession(deps)?.id).toBe('5')
     await store.signOut()
     expect(requireSession(deps)).toBeNull()
+    expect(toasts).toEqual(['请登录后再操作！'])
+    expect(opened).toEqual(['login'])
+  })
+})
+
+describe('signedInDealer', () => {
+  it.each([
+    ['a text id', '"5"'],
+    ['a numeric id, as some login replies give it', '5'],
+  ])('gives the dealer of a record with %s, the id as text', (_case, id) => {
+    const { deps, toasts, opened } = setup()
+    const stores = memoryStores()
+    stores.kv.set('dealer', `[{"id":${id},"info":{"phone":"13800000000","d_url":"upload/d5.jpg","name":"骏达汽贸","score":9}}]`)
+    const dealer = signedInDealer({ ...deps, store: createLocalStore(stores) })
+    expect(dealer).toEqual({ id: '5', phone: '13800000000', portrait: 'upload/d5.jpg', name: '骏达汽贸' })
+    expect(toasts).toEqual([])
+    expect(opened).toEqual([])
+  })
+
+  it('without a session toasts, opens login and yields null', () => {
+    const { deps, toasts, opened } = setup()
+    expect(signedInDealer(deps)).toBeNull()
     expect(toasts).toEqual(['请登录后再操作！'])
     expect(opened).toEqual(['login'])
   })

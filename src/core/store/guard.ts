@@ -9,6 +9,22 @@ export interface GuardDeps {
   windows: { open(path: 'login'): unknown }
 }
 
+/** Who is signed in, as screens use it: the id always as text, whatever the record holds. */
+export interface SignedInDealer {
+  id: string
+  phone: string
+  /** The stored portrait path (`d_url`), not yet behind the picture base address. */
+  portrait: string
+  name: string
+}
+
+/** The signed-in dealer for a screen or a guarded control; otherwise the guard's toast and login. */
+export function signedInDealer(deps: GuardDeps): SignedInDealer | null {
+  const session = requireSession(deps)
+  if (!session) return null
+  return { id: String(session.id), phone: session.info.phone, portrait: session.info.d_url, name: session.info.name }
+}
+
 /** The session for an action that needs a signed-in dealer; otherwise sends the user to login. */
 export function requireSession({ store, ui, windows }: GuardDeps): Session | null {
   const session = store.readSession()

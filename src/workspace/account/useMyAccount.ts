@@ -2,10 +2,10 @@
 // the portrait screen announces it.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { ownSession } from '../shared/session'
+import { requireSession } from '../../core/store'
 
 export function useMyAccount(ctx: ScreenContext) {
-  const session = ownSession(ctx)
+  const session = requireSession(ctx)
   const info = session?.info
   const state = reactive({
     portrait: ctx.api.pictureUrl(info?.d_url ?? ''),

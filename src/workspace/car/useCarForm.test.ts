@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail, hold } from '../../platform/testing/fakeTransport'
 import { photoFile } from '../../platform/testing/fakeDevice'
+import { settle } from '../../platform/testing/fakeTimers'
 import { isCarPrice, shortenConfigName, useCarForm } from './useCarForm'
 
 const brandModels = [
@@ -126,6 +127,8 @@ describe('pictures', () => {
     expect(form.pictures).toHaveLength(3)
     expect(platform.ui.toasts).toEqual(['开始上传...', '上传成功', '开始上传...', '上传失败.', '开始上传...', '上传成功'])
     expect(platform.ui.waits.every((w) => w.message === '正在上传' && !w.modal && !w.open)).toBe(true)
+    // The car photos go as the file part alone, without the `id` text part.
+    for (const sent of platform.transport.requests('appinterface/uploadimg.do')) expect(sent.parts.map((part) => [part.kind, part.name])).toEqual([['file', 'fileField']])
   })
 
   it('a new choice replaces all earlier pictures and paths; a cancelled gallery keeps them', async () => {
@@ -181,12 +184,15 @@ describe('pictures', () => {
     await form.chooseEngine()
     expect(ctx.window.subpage).toBe('engine')
     expect(state.engine).toBe('')
+    expect(form.engineUrl).toBe('')
     platform.transport.once('appinterface/uploadimg.do', { name: 'upload/engine.jpg' })
     await form.chooseEngine()
     expect(platform.photos.picks.at(-1)).toEqual({ multiple: false, max: 1 })
     expect(state.engine).toBe('upload/engine.jpg')
     expect(ctx.window.subpage).toBe('')
+    expect(form.engineUrl).toBe('http://pic.test/upload/engine.jpg')
     expect(platform.photos.compressions).toHaveLength(2)
+    expect(platform.transport.last('appinterface/uploadimg.do').parts.map((part) => part.kind)).toEqual(['file'])
   })
 })
 
@@ -249,26 +255,61 @@ describe('adding a car', () => {
     expect(platform.windows.find('add_car')).toBeUndefined()
   })
 
-  it('sends the paths that have arrived so far when uploads are still running', async () => {
+  it('waits for the uploads still running, showing that it waits, and then sends every path once', async () => {
     const { platform, form, state } = await setup()
     const late = hold()
     platform.transport.once('appinterface/uploadimg.do', { name: 'upload/1.jpg' })
     platform.transport.once('appinterface/uploadimg.do', late)
-    platform.photos.nextPicks.push([photoFile('a.jpg'), photoFile('b.jpg')], [photoFile('engine.jpg')])
+    platform.transport.on('appinterface/uploadimg.do', { name: 'upload/3.jpg' })
+    platform.photos.nextPicks.push([photoFile('a.jpg'), photoFile('b.jpg'), photoFile('c.jpg')])
     const uploads = form.choosePictures()
-    await new Promise((resolve) => setImmediate(resolve))
-    await new Promise((resolve) => setImmediate(resolve))
+    await settle()
     expect(state.paths).toEqual(['upload/1.jpg'])
     await chooseModel(platform, form, 0, 0, 0)
     state.engine = 'upload/engine.jpg'
     state.price = '8'
-    platform.transport.on('appinterface/addDealerCar.do', { success: false, msg: '车辆配置不存在' })
+    platform.transport.on('appinterface/addDealerCar.do', { success: true, msg: '发布成功' })
+    const first = form.submit()
+    await settle()
+    expect(platform.transport.requests('appinterface/addDealerCar.do')).toHaveLength(0)
+    expect(form.action.busy).toBe(true)
+    expect(state.waitingUploads).toBe(true)
+    // A second tap while it waits is the same intent.
     await form.submit()
-    expect(platform.transport.last('appinterface/addDealerCar.do').field('car_url')).toBe('upload/1.jpg')
     late.release({ name: 'upload/2.jpg' })
-    await uploads
+    await Promise.all([uploads, first])
+    expect(platform.transport.requests('appinterface/addDealerCar.do')).toHaveLength(1)
+    expect(platform.transport.last('appinterface/addDealerCar.do').field('car_url')).toBe('upload/1.jpg,upload/2.jpg,upload/3.jpg')
+    expect(state.waitingUploads).toBe(false)
+  })
+
+  it.each([
+    ['an upload failed', (p: { failCompression: boolean }) => p, { status: 500, text: '' }],
+    ['a picture could not be compressed', (p: { failCompression: boolean }) => (p.failCompression = true), { name: 'upload/x.jpg' }],
+  ])('refuses to publish part of the pictures when %s', async (_case, arrange, reply) => {
+    const s = await setup()
+    await fillValidAdd(s)
+    const { platform, form } = s
+    platform.transport.once('appinterface/uploadimg.do', { name: 'upload/ok.jpg' })
+    platform.transport.once('appinterface/uploadimg.do', reply)
+    platform.photos.nextPicks.push([photoFile('a.jpg'), photoFile('b.jpg')])
+    const compress = platform.photos.compress.bind(platform.photos)
+    let calls = 0
+    platform.photos.compress = async (file: Blob) => {
+      calls += 1
+      if (calls === 2) arrange(platform.photos)
+      try {
+        return await compress(file)
+      } finally {
+        platform.photos.failCompression = false
+      }
+    }
+    await form.choosePictures()
+    platform.transport.on('appinterface/addDealerCar.do', { success: true, msg: '发布成功' })
     await form.submit()
-    expect(platform.transport.last('appinterface/addDealerCar.do').field('car_url')).toBe('upload/1.jpg,upload/2.jpg')
+    expect(platform.ui.lastToast()).toBe('有车辆图片未上传成功，请重新选择图片')
+    expect(platform.transport.requests('appinterface/addDealerCar.do')).toHaveLength(0)
+    expect(platform.windows.top?.id).toBe('add_car')
   })
 
   it.each([
@@ -351,8 +392,42 @@ describe('changing a car', () => {
       ['car_model', ''],
       ['car_pspt_id', 'upload/e1.jpg'],
       ['car_id', '41'],
+      ['basic_car_id', ''],
     ])
     expect(platform.windows.find('amend_car')).toBeUndefined()
+  })
+
+  it('a brand and model chosen again need their configuration, which goes with the change', async () => {
+    const { platform, form, state } = await edit()
+    platform.transport.on('appinterface/qryBasicCar.do', configurations('雅阁'))
+    platform.transport.on('appinterface/client/updDealerCar.do', { success: true, msg: '修改成功' })
+    await chooseModel(platform, form, 1, 0, null)
+    expect(state.configurationText).toBe('')
+    await form.submit()
+    expect(platform.ui.lastToast()).toBe('车辆配置不能为空')
+    expect(platform.transport.requests('appinterface/client/updDealerCar.do')).toHaveLength(0)
+    platform.ui.answers.pick.push([1])
+    await form.chooseConfiguration(390)
+    await form.submit()
+    const sent = platform.transport.last('appinterface/client/updDealerCar.do')
+    expect([sent.field('car_brand'), sent.field('car_model'), sent.field('car_id'), sent.field('basic_car_id')]).toEqual(['本田', '雅阁', '41', '12'])
+  })
+
+  it('another brand with a model of the same name clears the configuration too', async () => {
+    const { platform } = await edit()
+    const twins = [
+      { value: 'A', text: 'A', children: [{ value: 'X', text: 'X' }] },
+      { value: 'B', text: 'B', children: [{ value: 'X', text: 'X' }] },
+    ]
+    platform.transport.on('appinterface/qryBasicCarBrandModel.do', twins)
+    platform.transport.on('appinterface/qryBasicCar.do', configurations('X'))
+    const again = useCarForm(platform.open('my/amend_car', { car_id: '41', dealer_id: '1' }))
+    await again.ready
+    await chooseModel(platform, again, 0, 0, 0)
+    expect(again.state.configurationId).toBe('11')
+    await chooseModel(platform, again, 1, 0, null)
+    expect(again.state.configurationId).toBe('')
+    expect(again.state.configurationText).toBe('')
   })
 
   it('needs neither pictures nor the engine number, but checks the price', async () => {

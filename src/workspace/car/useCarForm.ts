@@ -8,7 +8,7 @@ import { loadBrandModels, loadCatalogueCars } from '../../core/nav/pickers'
 import { canTradeIn, parseCar, photoPaths } from '../../core/records'
 import { NETWORK_ERROR } from '../../core/texts'
 import { uploadPicture } from '../../accounts/shared/usePhotoFlow'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const CAR_TEXTS = {
   noPictures: '车辆图片不能为空',
@@ -19,6 +19,9 @@ export const CAR_TEXTS = {
   badPrice: '车辆价格格式应为不超过8位数字',
   uploadStart: '开始上传...',
   uploaded: '上传成功',
+  /** Some chosen pictures could not be uploaded: publishing them partly would lose them unseen. */
+  picturesMissing: '有车辆图片未上传成功，请重新选择图片',
+  waitingUploads: '图片上传中...',
 } as const
 
 export const MAX_PICTURES = 9
@@ -56,6 +59,8 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
     listedPictures: [] as string[],
     /** The listing's engine-number photo (edit screen). */
     listedEngine: '',
+    /** "发布" was tapped while uploads still ran: the submission waits for them. */
+    waitingUploads: false,
   })
   /** Local files: kept out of Vue's proxies. */
   const pictures = shallowRef<File[]>([])
@@ -63,6 +68,10 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
   const action = useAction(ctx.ui)
   // Bumped by each new choice of pictures, so that an upload of an earlier choice adds no path.
   let choice = 0
+  // The uploads of the latest choice of pictures and of the latest engine photo, which a
+  // submission waits for.
+  let pictureUploads: Promise<void> = Promise.resolve()
+  let engineUpload: Promise<void> = Promise.resolve()
 
   // Loaded once when the screen opens; asked again only if that first request failed.
   let brandModels = loadBrandModels(ctx)
@@ -79,7 +88,7 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
     const model = chosen?.[1]?.text
     if (brand === undefined || model === undefined) return
     state.brandModelText = `${brand} ${model}`
-    if (model !== state.model) {
+    if (model !== state.model || brand !== state.brand) {
       state.configurationText = ''
       state.configurationId = ''
     }
@@ -112,10 +121,13 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
     const mine = choice
     pictures.value = files.slice(0, MAX_PICTURES)
     state.paths = []
-    for (const file of pictures.value) {
-      if (mine !== choice) return
-      await uploadOne(file, mine)
-    }
+    pictureUploads = (async () => {
+      for (const file of pictures.value) {
+        if (mine !== choice) return
+        await uploadOne(file, mine)
+      }
+    })()
+    await pictureUploads
   }
 
   async function uploadOne(file: File, mine: number): Promise<void> {
@@ -126,7 +138,8 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
       // An undecodable picture is not uploaded, and nothing is said.
       return
     }
-    const sent = await uploadPicture(ctx, compressed, { start: CAR_TEXTS.uploadStart })
+    // The car photos go without the `id` text part.
+    const sent = await uploadPicture(ctx, compressed, { start: CAR_TEXTS.uploadStart, idPart: false })
     if (!sent) return
     if (mine === choice) state.paths = [...state.paths, sent.name]
     sent.waiting.close()
@@ -137,23 +150,42 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
     const [file] = await ctx.photos.pick({ multiple: false, max: 1 })
     if (!file) return
     enginePicture.value = file
+    engineUpload = uploadEngine(file)
+    await engineUpload
+  }
+
+  async function uploadEngine(file: File): Promise<void> {
     let compressed: Blob
     try {
       compressed = await ctx.photos.compress(file)
     } catch {
       return
     }
-    const sent = await uploadPicture(ctx, compressed, { start: CAR_TEXTS.uploadStart })
+    const sent = await uploadPicture(ctx, compressed, { start: CAR_TEXTS.uploadStart, idPart: false })
     if (!sent) return
     state.engine = sent.name
     sent.waiting.close()
-    if (ctx.window.subpage === ENGINE_PAGE) ctx.window.back()
+    if (ctx.windows.isTop(ctx.window) && ctx.window.subpage === ENGINE_PAGE) ctx.window.back()
+  }
+
+  /** Until every upload running now has ended, also those of a choice made meanwhile. */
+  async function uploadsEnded(): Promise<void> {
+    let pictures: Promise<void>
+    let engine: Promise<void>
+    do {
+      pictures = pictureUploads
+      engine = engineUpload
+      await Promise.all([pictures, engine])
+    } while (pictures !== pictureUploads || engine !== engineUpload)
   }
 
   function check(): string | null {
     if (mode === 'add' && pictures.value.length === 0) return CAR_TEXTS.noPictures
     if (state.brandModelText === '') return CAR_TEXTS.noBrandModel
     if (state.configurationText === '') return CAR_TEXTS.noConfiguration
+    // A brand or model chosen again on the edit screen needs its configuration chosen too, or the
+    // listing would keep the former car's name and official price under the new brand.
+    if (state.brand !== '' && state.configurationId === '') return CAR_TEXTS.noConfiguration
     if (mode === 'add' && state.engine === '') return CAR_TEXTS.noEngine
     if (state.price === '') return CAR_TEXTS.noPrice
     if (!isCarPrice(state.price)) return CAR_TEXTS.badPrice
@@ -167,23 +199,46 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
       ctx.ui.toast(problem)
       return Promise.resolve()
     }
-    const dealerId = ownId(ctx)
+    const dealerId = signedInDealer(ctx)?.id
     if (!dealerId) return Promise.resolve()
-    // The paths as they stand now, also while uploads are still running.
-    const common = [
-      ['dealer_id', dealerId],
-      ['car_price_now', state.price],
-      ['car_url', state.paths.join(',')],
-      ['car_displace_flag', state.tradeIn ? '1' : '0'],
-      ['car_brand', state.brand],
-      ['car_model', state.model],
-      ['car_pspt_id', state.engine],
-    ] as const
     return action.run(async () => {
+      // A listing never goes out with part of its chosen pictures: wait for the uploads still
+      // running, and refuse when some of the chosen pictures could not be uploaded.
+      state.waitingUploads = true
+      try {
+        await uploadsEnded()
+      } finally {
+        state.waitingUploads = false
+      }
+      if (pictures.value.length > 0 && state.paths.length < pictures.value.length) {
+        ctx.ui.toast(CAR_TEXTS.picturesMissing)
+        return
+      }
+      // Checked again: an engine photo may have been chosen while the uploads ran.
+      const late = check()
+      if (late) {
+        ctx.ui.toast(late)
+        return
+      }
+      const common = [
+        ['dealer_id', dealerId],
+        ['car_price_now', state.price],
+        ['car_url', state.paths.join(',')],
+        ['car_displace_flag', state.tradeIn ? '1' : '0'],
+        ['car_brand', state.brand],
+        ['car_model', state.model],
+        ['car_pspt_id', state.engine],
+      ] as const
+      // The edit screen's `car_id` names the listing; a configuration chosen again goes as
+      // `basic_car_id`, so that name and official price follow a new brand or model.
       const outcome =
         mode === 'add'
           ? await ctx.api.command('appinterface/addDealerCar.do', [...common, ['car_id', state.configurationId]])
-          : await ctx.api.command('appinterface/client/updDealerCar.do', [...common, ['car_id', ctx.window.query.car_id]])
+          : await ctx.api.command('appinterface/client/updDealerCar.do', [
+              ...common,
+              ['car_id', ctx.window.query.car_id],
+              ['basic_car_id', state.configurationId],
+            ])
       if (!outcome.ok) {
         ctx.ui.toast(failureText(outcome.failure, NETWORK_ERROR))
         return
@@ -231,6 +286,10 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
     },
     get enginePicture() {
       return enginePicture.value
+    },
+    /** The engine-number row shows the stored photo, not its path. */
+    get engineUrl() {
+      return state.engine === '' ? '' : ctx.api.pictureUrl(state.engine)
     },
     chooseBrandModel,
     chooseConfiguration,

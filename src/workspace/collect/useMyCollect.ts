@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { createPagedList } from '../../core/nav/paging'
 import { parseFavouriteCar, parseFavouriteDealer, type FavouriteCarRecord, type FavouriteDealerRecord } from '../../core/records'
 import { NETWORK_ERROR, NETWORK_ERROR_BANG } from '../../core/texts'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export type CollectTab = 'car' | 'shop'
 
@@ -14,7 +14,7 @@ export const COLLECT_TEXTS = {
 } as const
 
 export function useMyCollect(ctx: ScreenContext) {
-  const id = ownId(ctx) ?? ''
+  const id = signedInDealer(ctx)?.id ?? ''
   const state = reactive({ tab: 'shop' as CollectTab, removing: false })
   const common = { pageSize: 4, ui: ctx.ui, clock: ctx.clock, failureMessage: NETWORK_ERROR_BANG }
   const fields = (start: number) =>

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { DealerRecord } from '../../core/records'
 import { loadDealer } from '../shared/dealer'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const COMPANY_LINES: { label: string; field: keyof DealerRecord }[] = [
   { label: '企业名称：', field: 'dealer_name' },
@@ -18,7 +18,7 @@ export function useCompanyInfo(ctx: ScreenContext) {
   const state = reactive({ lines: [] as { label: string; value: string }[], loading: true })
 
   async function load(): Promise<void> {
-    const id = ownId(ctx)
+    const id = signedInDealer(ctx)?.id
     const dealer = id ? await loadDealer(ctx.api, id) : null
     state.loading = false
     // A failed request shows no lines and no message.

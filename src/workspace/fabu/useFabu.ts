@@ -7,7 +7,7 @@ import { createPagedList } from '../../core/nav/paging'
 import { parseCar, type CarRecord } from '../../core/records'
 import { dayNumber } from '../../core/rules'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const FABU_TEXTS = {
   noName: '活动名称不能为空',
@@ -40,7 +40,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const isoDay = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 
 export function useFabu(ctx: ScreenContext) {
-  const id = ownId(ctx) ?? ''
+  const id = signedInDealer(ctx)?.id ?? ''
   const state = reactive({
     name: '',
     price: '',

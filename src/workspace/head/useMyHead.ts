@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { PHOTO_TEXTS, uploadPicture } from '../../accounts/shared/usePhotoFlow'
 import { failureText } from '../../core/api/replies'
 import { NETWORK_ERROR } from '../../core/texts'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export function useMyHead(ctx: ScreenContext) {
   const state = reactive({ uploading: false })
@@ -22,7 +22,7 @@ export function useMyHead(ctx: ScreenContext) {
       ctx.ui.toast(PHOTO_TEXTS.nothingPicked)
       return
     }
-    const id = ownId(ctx)
+    const id = signedInDealer(ctx)?.id
     if (!id) return
     state.uploading = true
     try {

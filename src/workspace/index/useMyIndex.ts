@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../core/context'
 import type { PagePath } from '../../core/nav/pages'
 import { tabPath, type TabName } from '../../core/ui/tabs'
 import { loadDealer } from '../shared/dealer'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export interface CentreRow {
   label: string
@@ -32,7 +32,7 @@ export function useMyIndex(ctx: ScreenContext) {
   const state = reactive({ portrait: '', name: '', phone: '', loaded: false })
 
   async function load(): Promise<void> {
-    const id = ownId(ctx)
+    const id = signedInDealer(ctx)?.id
     if (!id) return
     // A failed request leaves the header empty, without a message.
     const dealer = await loadDealer(ctx.api, id)

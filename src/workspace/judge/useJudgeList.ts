@@ -6,7 +6,7 @@ import type { FieldPairs } from '../../core/api/types'
 import { createPagedList } from '../../core/nav/paging'
 import { parseComment } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const JUDGE_PAGE_SIZE = 8
 
@@ -23,7 +23,7 @@ export type FilterCode = (typeof FILTERS)[number]['code']
 export type JudgeTab = 'mine' | 'buyers'
 
 export function useJudgeList(ctx: ScreenContext, kind: 'manage' | 'seller' = ctx.window.path === 'my/buyer_judge_che' ? 'seller' : 'manage') {
-  const own = kind === 'manage' ? (ownId(ctx) ?? '') : ''
+  const own = kind === 'manage' ? (signedInDealer(ctx)?.id ?? '') : ''
   const state = reactive({ tab: 'mine' as JudgeTab, filter: '' as FilterCode })
 
   function fields(start: number): FieldPairs {

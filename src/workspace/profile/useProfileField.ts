@@ -5,8 +5,7 @@ import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
 import { failureText } from '../../core/api/replies'
 import { isProfileEmail } from '../../core/rules'
-import type { ProfileMember } from '../../core/store'
-import { ownSession } from '../shared/session'
+import { requireSession, signedInDealer, type ProfileMember } from '../../core/store'
 
 export const PROFILE_TEXTS = {
   // The three screens share the empty-field message.
@@ -50,7 +49,7 @@ export function profileKindOf(path: string): ProfileKind {
 
 export function useProfileField(ctx: ScreenContext, kind: ProfileKind = profileKindOf(ctx.window.path)) {
   const spec = PROFILE_FIELDS[kind]
-  const session = ownSession(ctx)
+  const session = requireSession(ctx)
   const state = reactive({ value: session?.info[spec.member] ?? '' })
   const action = useAction(ctx.ui)
 
@@ -66,7 +65,7 @@ export function useProfileField(ctx: ScreenContext, kind: ProfileKind = profileK
       ctx.ui.toast(problem)
       return Promise.resolve()
     }
-    const id = ownSession(ctx)?.id
+    const id = signedInDealer(ctx)?.id
     if (id === undefined) return Promise.resolve()
     return action.run(async () => {
       const outcome = await ctx.api.command('appinterface/updateDealer.do', [

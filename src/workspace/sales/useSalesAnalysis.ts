@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { isObject, money } from '../../core/records'
 import { decimal, moneyText, sum } from '../../core/records/money'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const MONTH_LABELS = Array.from({ length: 12 }, (_, at) => `${at + 1}月`)
 export const REGIONS = ['东北地区', '华北地区', '华东地区'] as const
@@ -43,7 +43,7 @@ export function useSalesAnalysis(ctx: ScreenContext) {
   })
 
   async function load(): Promise<void> {
-    const id = ownId(ctx)
+    const id = signedInDealer(ctx)?.id
     if (!id) return
     const outcome = await ctx.api.post('appinterface/qryDealSellVolume.do', [['dealer_id', id]])
     // A failed request shows nothing: the charts stay empty.

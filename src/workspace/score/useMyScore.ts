@@ -1,6 +1,6 @@
 // "我的积分": the balance of the last sign-in; the gift shop is not open yet.
 import type { ScreenContext } from '../../core/context'
-import { ownSession } from '../shared/session'
+import { requireSession } from '../../core/store'
 
 export const SCORE_TEXTS = { notYet: '功能正在开发中，敬请期待！' } as const
 
@@ -18,7 +18,7 @@ export const INTEGRAL_RULES = [
 ] as const
 
 export function useMyScore(ctx: ScreenContext) {
-  const score = ownSession(ctx)?.info.score ?? 0
+  const score = requireSession(ctx)?.info.score ?? 0
   return {
     score,
     howToEarn: () => ctx.windows.open('my/get_integral'),

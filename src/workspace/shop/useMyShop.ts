@@ -5,7 +5,7 @@ import { createPagedList } from '../../core/nav/paging'
 import { parseActivity, parseCar, type DealerRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { loadDealer } from '../shared/dealer'
-import { ownId } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 /** 1 = "店铺车辆", 0 = "店铺活动", as the screen numbers its tabs. */
 export type ShopTab = 1 | 0
@@ -13,7 +13,7 @@ export type ShopTab = 1 | 0
 export const SHOP_PAGE_SIZE = 4
 
 export function useMyShop(ctx: ScreenContext) {
-  const id = ownId(ctx) ?? ''
+  const id = signedInDealer(ctx)?.id ?? ''
   const state = reactive({ tab: 1 as ShopTab, dealer: null as DealerRecord | null })
 
   const common = { pageSize: SHOP_PAGE_SIZE, ui: ctx.ui, clock: ctx.clock, failureMessage: NETWORK_ERROR_BANG, emptyMessage: null, emptyPage: 'count' as const }
