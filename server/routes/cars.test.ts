@@ -158,7 +158,7 @@ describe('listing a car', () => {
     const first = await configuration(service)
     const other = await service.context.db.selectFrom('basic_cars').selectAll().where('brand', '!=', first.brand).executeTakeFirstOrThrow()
     const added = await post(service, 'appinterface/addDealerCar.do', { dealer_id: String(owner), ...listing, car_id: String(first.basic_car_id) })
-    expect(added.success).toBe(true)
+    expect(added).toMatchObject({ success: true })
     const [car] = (await query(service, [['dealer_id', String(owner)]])).root
     const edit = { dealer_id: String(owner), car_price_now: '', car_url: '', car_displace_flag: '', car_pspt_id: '', car_id: String(car.car_id) }
 

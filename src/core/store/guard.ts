@@ -18,11 +18,15 @@ export interface SignedInDealer {
   name: string
 }
 
-/** The signed-in dealer for a screen or a guarded control; otherwise the guard's toast and login. */
-export function signedInDealer(deps: GuardDeps): SignedInDealer | null {
-  const session = requireSession(deps)
+/** The dealer of a session record read without the guard (a screen that visitors see too). */
+export function dealerOf(session: Session | null): SignedInDealer | null {
   if (!session) return null
   return { id: String(session.id), phone: session.info.phone, portrait: session.info.d_url, name: session.info.name }
+}
+
+/** The signed-in dealer for a screen or a guarded control; otherwise the guard's toast and login. */
+export function signedInDealer(deps: GuardDeps): SignedInDealer | null {
+  return dealerOf(requireSession(deps))
 }
 
 /** The session for an action that needs a signed-in dealer; otherwise sends the user to login. */

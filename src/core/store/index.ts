@@ -8,7 +8,7 @@ import { type ProfileMember, type Session, parseSession, sessionFromDealer, sess
 
 export type { CartGroup, CartLine } from './cart'
 export type { ProfileMember, Session, SessionInfo, SignInDealer } from './session'
-export { requireSession, signedInDealer, type SignedInDealer } from './guard'
+export { dealerOf, requireSession, signedInDealer, type SignedInDealer } from './guard'
 
 export type SettingName = 'lauchFlag' | 'screenFlag' | 'cancelUpdate'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { colourText, firstPhoto, parseActivity, type ActivityRecord } from '../../core/records'
-import { signedIn } from '../shared/guards'
+import { signedInDealer } from '../../core/store'
 
 export const ACTIVITY_TEXTS = { title: '最新活动', order: '确认订单' } as const
 
@@ -19,7 +19,7 @@ export function useActivity(ctx: ScreenContext) {
 
   /** Buys the activity's car once, at the activity price, through a fresh order draft. */
   function order(): void {
-    if (!signedIn(ctx)) return
+    if (!signedInDealer(ctx)) return
     const activity = state.activity
     if (!activity) return
     const draft = ctx.store.createDraft([

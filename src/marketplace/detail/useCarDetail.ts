@@ -3,9 +3,9 @@ import type { ScreenContext } from '../../core/context'
 import { favouriteIdFromMsg, failureText } from '../../core/api/client'
 import { useAction } from '../../core/action'
 import { canTradeIn, parseCar, photoPaths, type CarRecord } from '../../core/records'
-import type { CartLine } from '../../core/store'
+import { dealerOf, signedInDealer, type CartLine } from '../../core/store'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
-import { favouriteMessage, signedIn } from '../shared/guards'
+import { favouriteMessage } from '../shared/guards'
 import { shareRecord } from '../shared/share'
 import { linkFragment } from '../../core/nav/links'
 import { wan } from '../../core/records/money'
@@ -33,7 +33,7 @@ export function useCarDetail(ctx: ScreenContext) {
   let sellerId = ctx.window.param('dealer_id')
   const carId = ctx.window.param('car_id')
   const session = ctx.store.readSession()
-  const viewerId = session ? String(session.id) : ''
+  const viewerId = dealerOf(session)?.id ?? ''
 
   const state = reactive({
     /** The seller looks at its own car: editing in place of buying. */
@@ -106,7 +106,7 @@ export function useCarDetail(ctx: ScreenContext) {
   }
 
   function addToCart(): void {
-    if (!signedIn(ctx)) return
+    if (!signedInDealer(ctx)) return
     const from = seller()
     if (!from || !state.car) return
     ctx.store.addToCart(from.id, from.name, cartLine(state.car))
@@ -114,7 +114,7 @@ export function useCarDetail(ctx: ScreenContext) {
   }
 
   function buyNow(): void {
-    if (!signedIn(ctx)) return
+    if (!signedInDealer(ctx)) return
     const from = seller()
     if (!from || !state.car) return
     const draft = ctx.store.createDraft([{ dealer_id: from.id, dealer_name: from.name, list: [cartLine(state.car)] }])
@@ -122,7 +122,7 @@ export function useCarDetail(ctx: ScreenContext) {
   }
 
   function toggleFavourite(): Promise<void> {
-    const dealer = signedIn(ctx)
+    const dealer = signedInDealer(ctx)
     if (!dealer || !state.car) return Promise.resolve()
     return favouriteAction.run(
       async () => {
@@ -193,7 +193,7 @@ export function useCarDetail(ctx: ScreenContext) {
   }
 
   const guarded = (go: () => void) => () => {
-    if (signedIn(ctx)) go()
+    if (signedInDealer(ctx)) go()
   }
 
   void load()
@@ -215,7 +215,7 @@ export function useCarDetail(ctx: ScreenContext) {
     tradeIn: () => {
       // On its own car the seller's trade-in button does nothing.
       if (state.owner) return
-      if (signedIn(ctx)) ctx.windows.open('detail/displace', { dealer_id: sellerId, car_id: carId })
+      if (signedInDealer(ctx)) ctx.windows.open('detail/displace', { dealer_id: sellerId, car_id: carId })
     },
     openConfig: () => state.car && ctx.windows.open('detail/peizhi', { brand: state.car.car_brand, model: state.car.car_model }),
     openJudgements: () =>

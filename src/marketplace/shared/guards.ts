@@ -1,12 +1,4 @@
 // Small rules several marketplace screens share.
-import type { ScreenContext } from '../../core/context'
-import { requireSession, type Session } from '../../core/store'
-
-/** The signed-in dealer for a guarded control; otherwise "请登录后再操作！" and the login screen. */
-export function signedIn(ctx: Pick<ScreenContext, 'store' | 'ui' | 'windows'>): Session | null {
-  return requireSession(ctx)
-}
-
 /** What a favourite reply says to the user: the message after the id ("12:收藏成功" -> "收藏成功"). */
 export function favouriteMessage(msg: string): string {
   const at = msg.indexOf(':')

@@ -4,7 +4,8 @@ import { useAction } from '../../core/action'
 import { createPagedList } from '../../core/nav/paging'
 import { parseActivity, parseCar, parseDealer, type ActivityRecord, type CarRecord, type DealerRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
-import { favouriteMessage, signedIn } from '../shared/guards'
+import { favouriteMessage } from '../shared/guards'
+import { signedInDealer } from '../../core/store'
 import { shareRecord } from '../shared/share'
 import { linkFragment } from '../../core/nav/links'
 
@@ -83,7 +84,7 @@ export function useShop(ctx: ScreenContext) {
   }
 
   function addFavourite(): Promise<void> {
-    const dealer = signedIn(ctx)
+    const dealer = signedInDealer(ctx)
     if (!dealer || state.favourite) return Promise.resolve()
     return favouriteAction.run(async () => {
       const outcome = await ctx.api.command('appinterface/addDealerFavorites.do', [
@@ -99,12 +100,12 @@ export function useShop(ctx: ScreenContext) {
   }
 
   function addFriend(): Promise<void> {
-    const dealer = signedIn(ctx)
+    const dealer = signedInDealer(ctx)
     if (!dealer) return Promise.resolve()
     return friendAction.run(async () => {
       const outcome = await ctx.api.command('appinterface/addDealerRelation.do', [
         ['dealer_phone_b', state.dealer?.dealer_yyzphone ?? ''],
-        ['dealer_phone_a', dealer.info.phone],
+        ['dealer_phone_a', dealer.phone],
       ])
       if (outcome.ok && outcome.value.msg !== '') ctx.ui.toast(outcome.value.msg)
     })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { isObject, list, parseDealer } from '../../core/records'
 import { useAction } from '../../core/action'
-import { signedIn } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const ADD_FRIEND_TEXTS = {
   title: '添加好友',
@@ -14,7 +14,7 @@ export const ADD_FRIEND_TEXTS = {
 } as const
 
 export function useAddFriend(ctx: ScreenContext) {
-  const me = signedIn(ctx)
+  const me = signedInDealer(ctx)
   const state = reactive({ mobile: '' })
   const action = useAction(ctx.ui)
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../core/context'
 import { parseChatMessage, parseDealer, type ChatMessageRecord } from '../../core/records'
 import { ChatRefused, type ChatText } from '../../platform/ports'
 import { NO_MORE } from '../../core/texts'
-import { signedIn } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const CHAT_TEXTS = {
   send: '发送',
@@ -60,7 +60,7 @@ export const toLines = (content: string): string[] => content.split(LINE_BREAK)
 export const toMessageText = (typed: string): string => typed.replace(/\r\n|\r|\n/g, LINE_BREAK)
 
 export function useChat(ctx: ScreenContext) {
-  const me = signedIn(ctx)
+  const me = signedInDealer(ctx)
   const partnerId = ctx.window.param('id')
   const state = reactive({
     title: '',

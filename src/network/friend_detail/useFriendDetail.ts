@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { num, parseDealer, record, type DealerRecord } from '../../core/records'
 import { useAction } from '../../core/action'
-import { signedIn } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const FRIEND_DETAIL_TEXTS = {
   title: '详细资料',
@@ -17,7 +17,7 @@ export const FRIEND_DETAIL_TEXTS = {
 const parseCount = record({ cnt: num })
 
 export function useFriendDetail(ctx: ScreenContext) {
-  const me = signedIn(ctx)
+  const me = signedInDealer(ctx)
   const id = ctx.window.param('id')
   const friends = ctx.window.param('relation') === '1'
   const state = reactive({

@@ -5,7 +5,7 @@ import { useAction } from '../../core/action'
 import { NETWORK_ERROR } from '../../core/texts'
 import { unreadBadge } from '../shared/badge'
 import { nameMatches } from '../shared/pinyin'
-import { signedIn } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const FRIEND_LIST_TEXTS = {
   title: '我的好友',
@@ -30,7 +30,7 @@ export interface FriendSection {
 }
 
 export function useFriendList(ctx: ScreenContext) {
-  const me = signedIn(ctx)
+  const me = signedInDealer(ctx)
   const state = reactive({
     groups: [] as FriendGroup[],
     loaded: false,

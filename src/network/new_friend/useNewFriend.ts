@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { parseFriendRequest, type FriendRequestRecord } from '../../core/records'
-import { signedIn } from '../shared/session'
+import { signedInDealer } from '../../core/store'
 
 export const NEW_FRIEND_TEXTS = {
   title: '新的朋友',
@@ -17,7 +17,7 @@ export const NEW_FRIEND_TEXTS = {
 export type Answer = 'Y' | 'N'
 
 export function useNewFriend(ctx: ScreenContext) {
-  const me = signedIn(ctx)
+  const me = signedInDealer(ctx)
   const state = reactive({
     requests: [] as FriendRequestRecord[],
     loaded: false,
