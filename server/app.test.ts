@@ -20,13 +20,22 @@ describe('the service envelope', () => {
     expect(response.body).not.toMatch(/at .*\.ts/)
   })
 
-  it('serves a config.json that points at itself', async () => {
-    const service = await build()
-    const response = await service.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'example.test:8080' } })
-    expect(JSON.parse(response.body)).toMatchObject({
-      serverBase: 'http://example.test:8080/',
-      pictureBase: 'http://example.test:8080/pictures/',
-      latestVersion: '1.4.0',
-    })
+  it.each([
+    ['relative to the page without a public address', undefined, {
+      serverBase: './', pictureBase: './pictures/', geocoderUrl: './geocoder/v2/', messaging: { kind: 'relay', relayUrl: './chat', appKey: '' },
+    }],
+    ['from the public address when one is set', 'https://market.example.com', {
+      serverBase: 'https://market.example.com/', pictureBase: 'https://market.example.com/pictures/',
+      geocoderUrl: 'https://market.example.com/geocoder/v2/', messaging: { kind: 'relay', relayUrl: 'wss://market.example.com/chat', appKey: '' },
+    }],
+  ])('serves a config.json whose addresses are %s, whatever Host the request names', async (_case, publicUrl, addresses) => {
+    const service = await build({ publicUrl })
+    const response = await service.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil.example:666' } })
+    expect(response.body).not.toContain('evil.example')
+    expect(JSON.parse(response.body)).toMatchObject({ ...addresses, latestVersion: '1.4.0' })
+  })
+
+  it.each([['ftp://market.example.com'], ['not an address']])('refuses the public address %s at start', async (publicUrl) => {
+    await expect(build({ publicUrl })).rejects.toThrow()
   })
 })

@@ -18,6 +18,9 @@ import { DEFAULT_LIMITS } from './limits.ts'
 import { boundedHasher, type ImageType } from './security.ts'
 import { RelaySessions } from './relay/index.ts'
 import { MemoryFrameBudget } from './relay/budget.ts'
+import { clientPolicy, defaultMapHosts } from './clientPolicy.ts'
+
+export { clientPolicy, defaultMapHosts }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,17 +97,18 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   for (const family of routeFamilies) await app.register(async (scope) => family(scope, context))
 
-  // The client reads its deployment settings from here; point it at this very service.
-  app.get('/config.json', async (request) => {
-    const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`
-    const wsOrigin = origin.replace(/^http/, 'ws')
+  // The client reads its deployment settings from here; point it at this very service. The
+  // addresses come from the service's own setting (its public address) or are relative to the
+  // page, never from a request header, which the caller chooses.
+  const base = publicBase(options.publicUrl)
+  app.get('/config.json', async () => {
     return {
-      serverBase: `${origin}/`,
-      pictureBase: `${origin}/pictures/`,
+      serverBase: base,
+      pictureBase: `${base}pictures/`,
       mapKey: process.env.MAP_KEY ?? '',
-      geocoderUrl: `${origin}/geocoder/v2/`,
+      geocoderUrl: `${base}geocoder/v2/`,
       mapTiles: process.env.MAP_TILES ?? '',
-      messaging: { kind: 'relay', relayUrl: `${wsOrigin}/chat`, appKey: '' },
+      messaging: { kind: 'relay', relayUrl: `${base.replace(/^http/, 'ws')}chat`, appKey: '' },
       // The newest client release; the settings screen's update check compares its own with it.
       latestVersion: process.env.LATEST_VERSION ?? '1.4.0',
     }
@@ -128,7 +132,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   if (options.clientDir && existsSync(options.clientDir)) {
     const mapHosts = options.mapHosts ?? defaultMapHosts(process.env.MAP_KEY ?? '', process.env.MAP_TILES ?? '')
-    const policy = clientPolicy(mapHosts, options.messagingHosts ?? [])
+    const policy = clientPolicy({ mapHosts, messagingHosts: options.messagingHosts ?? [] })
     await app.register(fastifyStatic, {
       root: resolve(options.clientDir),
       prefix: '/',
@@ -150,49 +154,21 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   return { app, database, context }
 }
 
+/** The base of every address in config.json: the public address with its final "/", or "./". */
+export function publicBase(publicUrl: string | undefined): string {
+  const given = publicUrl?.trim() ?? ''
+  if (given === '') return './'
+  const address = new URL(given)
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, not "${given}"`)
+  return address.href.endsWith('/') ? address.href : `${address.href}/`
+}
+
 const isProtocolPath = (url: string) => url.startsWith('/appinterface/') || url.startsWith('/geocoder/')
 
 /** A stored upload: the generated name and the extension of the checked picture type. */
 const UPLOAD_NAME = /^\/?[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 
 const IMAGE_TYPES: Record<ImageType, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
-
-/**
- * The client's Content-Security-Policy: scripts only from its own origin; pictures also from
- * data and blob addresses (previews of photos before their upload); the map service's and a
- * hosted messaging service's origins only where they are configured. Vant sets inline styles.
- * The hosted messaging service's SDK builds its message codecs with Function(), so a
- * deployment that names that service also allows eval; the relay needs none.
- */
-export function clientPolicy(mapHosts: string[], messagingHosts: string[]): string {
-  const hosts = (list: string[]) => list.map((host) => ` ${host}`).join('')
-  return [
-    "default-src 'self'",
-    `script-src 'self'${messagingHosts.length > 0 ? " 'unsafe-eval'" : ''}${hosts(mapHosts)}`,
-    `style-src 'self' 'unsafe-inline'${hosts(mapHosts)}`,
-    `img-src 'self' data: blob:${hosts(mapHosts)}`,
-    "font-src 'self' data:",
-    `connect-src 'self'${hosts(mapHosts)}${hosts(messagingHosts)}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
-}
-
-/** The hosted map service's script and tile hosts. */
-const HOSTED_MAP_HOSTS = ['https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com']
-
-/**
- * The map origins the served config.json makes the client use: the hosted map service with a
- * map key, and the host of a tile address ("https://{s}.tile.example.com/{z}/{x}/{y}.png").
- */
-export function defaultMapHosts(mapKey: string, tiles: string): string[] {
-  const tileHost = /^(https?:\/\/[^/]+)/.exec(tiles.replace(/\{s\}/g, '*'))?.[1]
-  return [...(mapKey ? HOSTED_MAP_HOSTS : []), ...(tileHost ? [tileHost] : [])]
-}
 
 /** Listens on a free loopback port (tests, benchmarks); yields the port and the page address. */
 export async function listen(service: Service): Promise<{ port: number; url: string }> {

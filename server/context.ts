@@ -30,6 +30,11 @@ export interface ServiceOptions {
   mapHosts?: string[]
   /** Origins of a hosted messaging service the client connects to (CSP). */
   messagingHosts?: string[]
+  /**
+   * The address the service is reached at from outside ("https://market.example.com/"), for
+   * the addresses of config.json; without it they are relative to the page.
+   */
+  publicUrl?: string
   /** Take the client address from X-Forwarded-For (only behind a gateway that sets it). */
   trustProxy?: boolean
 }

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { build, form, insertCar, insertDealer, listen, post } from './testing.ts'
 import { defaultMapHosts, type Service } from './app.ts'
+import { buildPolicy, clientPolicy } from './clientPolicy.ts'
 import type { Limits } from './limits.ts'
 import { DEFAULT_LIMITS, envName, limitsFromEnv } from './limits.ts'
 import { concurrencyLimit, hashPassword } from './security.ts'
@@ -73,10 +74,10 @@ describe('registration under concurrency', () => {
   it('keeps the accounts unique in the table itself', async () => {
     const service = await build()
     await insertDealer(service, { kind: 'person', dealer_yyzphone: '13812349002', dealer_name: '甲' })
-    await expect(insertDealer(service, { kind: 'person', dealer_yyzphone: '13812349002', dealer_name: '乙' })).rejects.toThrow(/UNIQUE/)
+    await expect(insertDealer(service, { kind: 'person', dealer_yyzphone: '13812349002', dealer_name: '乙' })).rejects.toThrow(/unique/i)
     await insertDealer(service, { dealer_yyzphone: '13812349003', dealer_name: '丙汽车' })
     await insertDealer(service, { dealer_yyzphone: '13812349003', dealer_name: '丁汽车' })
-    await expect(insertDealer(service, { dealer_yyzphone: '13812349003', dealer_name: '丙汽车' })).rejects.toThrow(/UNIQUE/)
+    await expect(insertDealer(service, { dealer_yyzphone: '13812349003', dealer_name: '丙汽车' })).rejects.toThrow(/unique/i)
   })
 
   it('refuses renaming an enterprise to the name of another one of its operator', async () => {
@@ -520,6 +521,24 @@ describe('headers', () => {
     } finally {
       rmSync(client, { recursive: true, force: true })
     }
+  })
+
+  it.each([
+    ['no settings', {}, { mapHosts: [], messagingHosts: [] }],
+    ['a map key', { MAP_KEY: '0123456789abcdef0123456789abcdef' }, { mapHosts: defaultMapHosts('0123456789abcdef0123456789abcdef', ''), messagingHosts: [] }],
+    ['map and messaging hosts', { MAP_HOSTS: 'https://api.map.example.com', MESSAGING_HOSTS: 'wss://im.example.com' },
+      { mapHosts: ['https://api.map.example.com'], messagingHosts: ['wss://im.example.com'] }],
+  ])('writes into the built index.html, for %s, the policy the service sends, less what only a header can carry', (_case, env, hosts) => {
+    const meta = buildPolicy(env)
+    expect(meta).toBe(clientPolicy(hosts).replace("; frame-ancestors 'self'", ''))
+    expect(meta).toMatch(/script-src 'self'[^;]*;/)
+  })
+
+  it('lets the built client take pictures and the service from other hosts when it is served apart from them', () => {
+    const meta = buildPolicy({ PICTURE_HOSTS: 'https://img.example.com', SERVICE_HOSTS: 'https://api.example.com' })
+    expect(meta).toContain("img-src 'self' data: blob: https://img.example.com https://api.example.com;")
+    expect(meta).toContain("connect-src 'self' https://api.example.com;")
+    expect(meta).toContain("script-src 'self';")
   })
 
   it.each([

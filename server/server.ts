@@ -18,6 +18,7 @@ const { app } = await buildService({
   mapHosts: listFromEnv(process.env.MAP_HOSTS),
   messagingHosts: listFromEnv(process.env.MESSAGING_HOSTS),
   trustProxy: process.env.TRUST_PROXY === '1',
+  publicUrl: process.env.PUBLIC_URL,
 })
 await app.listen({ port, host })
 console.log(`marketplace service and client on http://${host}:${port}/`)

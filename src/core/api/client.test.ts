@@ -92,6 +92,11 @@ describe('form requests', () => {
     expect(http.last().url).toBe('https://shop.test/app/appinterface/qryBasicBanner.do')
     expect(http.last().path).toBe('appinterface/qryBasicBanner.do')
   })
+
+  it('makes picture addresses complete from a page-relative picture base, so submissions carry whole addresses', () => {
+    const api = createServiceClient(createFakeTransport(), fakeConfig({ pictureBase: './pictures/' }), undefined, { pageUrl: 'https://shop.test/app/index.html' })
+    expect(api.pictureUrl('upload/car/4002_1.jpg')).toBe('https://shop.test/app/pictures/upload/car/4002_1.jpg')
+  })
 })
 
 describe('order submissions', () => {

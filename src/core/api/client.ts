@@ -59,6 +59,9 @@ export function createServiceClient(
 ): ServiceClient {
   const serverBase = resolveAddress(config.serverBase, pageUrl)
   const geocoderUrl = resolveAddress(config.geocoderUrl, pageUrl)
+  // Picture addresses leave the client in submissions: another dealer's client must be able
+  // to show them, so a page-relative base becomes complete here.
+  const pictureBase = resolveAddress(config.pictureBase, pageUrl)
 
   /** Sends once; the client's own timer decides a time-out, so a late reply is dropped. */
   async function exchange(request: HttpRequest): Promise<Outcome<HttpResponse>> {
@@ -150,7 +153,7 @@ export function createServiceClient(
       if (!path) return ''
       // Some fields already hold complete addresses; tolerate them wherever they turn up.
       if (/^(https?:\/\/|data:)/i.test(path)) return path
-      return config.pictureBase + path
+      return pictureBase + path
     },
 
     async reverseGeocode(latitude, longitude) {
