@@ -1,10 +1,11 @@
 // Starts the reference service (serving the built client) on a fresh database and drives
 // Debian's Chromium with Playwright in a phone viewport with touch.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildService, listen, type Service } from '../server/app.ts'
 
 export interface Harness {
@@ -40,6 +41,19 @@ export interface HarnessOptions {
   browserArgs?: string[]
 }
 
+/**
+ * The service's clock: the real one, or one that starts at SERVICE_NOW (an ISO instant, such as
+ * 2027-01-01T00:00:30Z) and runs on from there, to seed and serve as on that day.
+ */
+function serviceClock(): (() => number) | undefined {
+  const at = process.env.SERVICE_NOW
+  if (!at) return undefined
+  const start = Date.parse(at)
+  if (Number.isNaN(start)) throw new Error(`SERVICE_NOW is no instant: ${at}`)
+  const offset = start - Date.now()
+  return () => Date.now() + offset
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'market-e2e-'))
   const service = await buildService({
@@ -47,6 +61,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     uploadDir: join(dir, 'uploads'),
     seed: true,
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
+    now: serviceClock(),
   })
   const { url: baseUrl } = await listen(service)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])] })
@@ -70,8 +85,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
 }
 
-/** A horizontal swipe with real touch events (Vant's swipe listens to touches). */
+/** A horizontal swipe with real touch events (Vant's swipe listens to touches), once the
+ * screen stands still: a swipe on a row that still slides in misses it. */
 export async function swipeLeft(page: Page, y = 420): Promise<void> {
+  await settled(page)
   const session = await page.context().newCDPSession(page)
   const steps = [320, 260, 200, 140, 80]
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] })
@@ -86,11 +103,97 @@ export async function swipeLeft(page: Page, y = 420): Promise<void> {
 /** Resolves once every running animation and transition of the page (a window sliding in or
  * out, a popup fading) has finished, so that a screenshot shows the screen at rest. */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    // A spinner turns for ever: only what ends is waited for.
-    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-    return Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+  await page.evaluate(async () => {
+    // A tap's window or popup starts to move on the next frame: look after two frames, and again
+    // after each round of endings, since one motion often starts another.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    for (let round = 0; round < 10; round += 1) {
+      await frame()
+      // A spinner turns for ever: only what ends is waited for.
+      const ending = document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
+      if (ending.length === 0) return
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+    }
   })
+}
+
+/** The demo dealer of the seed. */
+export const DEMO = { mobile: '13800138000', password: 'abc123', id: '1', name: '广州骏达汽车贸易有限公司' }
+
+/** The window in front. */
+export const top = (page: Page): Locator => page.locator('section.window:not(.window--beneath)').last()
+
+/** The header arrow of the window in front, then that window gone. */
+export async function back(page: Page): Promise<void> {
+  const windows = page.locator('section.window')
+  const count = await windows.count()
+  await top(page).locator('.van-nav-bar__left').first().tap()
+  await expect.poll(() => windows.count()).toBe(count - 1)
+}
+
+/** A window by its id, as long as it is not covered by another. */
+export const win = (page: Page, id: string): Locator => page.locator(`section.window[data-window="${id}"]:not(.window--beneath)`)
+
+/**
+ * A screenshot in test-results/, taken once the screen stands still; `quiet` waits for a toast
+ * left over from the step before to go, so that it does not cover the screen.
+ */
+export async function shot(page: Page, name: string, { quiet = false } = {}): Promise<void> {
+  if (quiet) await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await settled(page)
+  mkdirSync('test-results', { recursive: true })
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
+
+/** Screenshots of one journey file, named after it. */
+export const shotsOf = (prefix: string) => (page: Page, name: string, options?: { quiet?: boolean }): Promise<void> =>
+  shot(page, `${prefix}-${name}`, options)
+
+export interface PhoneOptions {
+  /** Where the client is opened (the harness's address unless said). */
+  address?: string
+  /** Called with the new phone before its page opens (to collect it for closing, say). */
+  onPhone?: (phone: BrowserContext) => void
+  /** Called with the page before it opens the client (to listen to its console, say). */
+  onPage?: (page: Page) => void
+}
+
+/** A fresh phone past the guide, at the login screen. */
+export async function phoneAtLogin(harness: Harness, options: PhoneOptions = {}): Promise<Page> {
+  const phone = await harness.newPhone()
+  options.onPhone?.(phone)
+  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+  const page = await phone.newPage()
+  options.onPage?.(page)
+  await page.goto(options.address ?? harness.baseUrl)
+  await page.getByPlaceholder('请输入电话号码').waitFor()
+  return page
+}
+
+/** Signs in on the login screen in front and waits for the home screen at rest. */
+export async function signInOn(page: Page, account: { mobile: string; password: string } = DEMO): Promise<void> {
+  await page.getByPlaceholder('请输入电话号码').fill(account.mobile)
+  await page.getByPlaceholder('请输入密码').fill(account.password)
+  await page.getByRole('button', { name: '立即登录', exact: true }).tap()
+  await page.locator('section.window[data-window="index"]').waitFor()
+  await settled(page)
+}
+
+/** A fresh phone signed in with this account (the demo dealer unless said), on the home screen. */
+export async function signedInPhone(harness: Harness, account: { mobile: string; password: string } = DEMO, options: PhoneOptions = {}): Promise<Page> {
+  const page = await phoneAtLogin(harness, options)
+  await signInOn(page, account)
+  return page
+}
+
+/** A downward swipe with real touch events, from `fromY` down by 200 px, once the screen stands still. */
+export async function pullDown(page: Page, fromY = 180): Promise<void> {
+  await settled(page)
+  const session = await page.context().newCDPSession(page)
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] })
+  for (const step of [20, 60, 110, 160, 200]) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: fromY + step }] })
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await session.detach()
 }
 
 /** Waits for a toast with exactly this text. */

@@ -2,9 +2,9 @@
 // live chat over the reference service's relay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectToast, settled, startHarness, swipeLeft, type Harness } from './harness.ts'
+import { DEMO as A, back, expectToast, pullDown, settled, shotsOf, signedInPhone, startHarness, swipeLeft, top, type Harness } from './harness.ts'
 
-const A = { mobile: '13800138000', password: 'abc123', name: '广州骏达汽车贸易有限公司' }
+const shot = shotsOf('network')
 
 let harness: Harness
 const phones: BrowserContext[] = []
@@ -29,40 +29,8 @@ async function stranger(): Promise<{ id: number; mobile: string; name: string }>
   return { id: single.dealer_id, mobile: single.dealer_yyzphone, name: single.dealer_name }
 }
 
-async function signedIn(mobile: string, password = 'abc123', address = harness.baseUrl): Promise<Page> {
-  const phone = await harness.newPhone()
-  phones.push(phone)
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await phone.newPage()
-  await page.goto(address)
-  await page.getByPlaceholder('请输入电话号码').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '立即登录' }).tap()
-  await page.locator('[data-tab="friend"]').waitFor()
-  return page
-}
-
-const top = (page: Page) => page.locator('section.window:not(.window--beneath)')
-/** A downward swipe on the chat's message list, with real touch events. */
-async function pullDown(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page)
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 180 }] })
-  for (const y of [200, 240, 290, 340, 380]) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await session.detach()
-}
-
-/** The header arrow of the top window, then the window gone. */
-async function back(page: Page): Promise<void> {
-  const windows = page.locator('section.window')
-  const count = await windows.count()
-  await top(page).locator('.van-nav-bar__left').first().tap()
-  await expect.poll(() => windows.count()).toBe(count - 1)
-}
-async function shot(page: Page, name: string): Promise<void> {
-  // Let the window's slide-in finish first.
-  await settled(page)
-  await page.screenshot({ path: `test-results/network-${name}.png` })
+function signedIn(mobile: string, password = 'abc123', address = harness.baseUrl): Promise<Page> {
+  return signedInPhone(harness, { mobile, password }, { address, onPhone: (phone) => phones.push(phone) })
 }
 
 describe('the dealer network on two phones', () => {
@@ -158,23 +126,42 @@ describe('the dealer network on two phones', () => {
     await top(pageB).getByText('没有数据').waitFor()
   })
 
-  it('brings older lines on a downward swipe at the top of a chat, then says 没有更多了', async () => {
+  it('brings older lines into a chat that opened empty, by a swipe that starts below them, until 没有更多了', async () => {
     const page = await signedIn(A.mobile)
     await page.locator('[data-tab="friend"]').tap()
-    await top(page).locator('.friend').first().tap()
+    const friend = top(page).locator('.friend').first()
+    // The first visit shows the unread lines and reads them; the second opens empty, as a chat
+    // with nothing unread does.
+    await friend.tap()
+    await top(page).locator('.chat__list').waitFor()
+    await back(page)
+    await friend.tap()
     const chat = top(page)
-    await chat.locator('.entry').first().waitFor()
-    const before = await chat.locator('.entry').count()
-    // Let the window's slide-in finish first: a touch during it may miss the list.
-    await page.waitForTimeout(400)
-    await pullDown(page)
-    await expect.poll(() => chat.locator('.entry').count()).toBeGreaterThan(before)
+    const list = chat.locator('.chat__list')
+    await list.waitFor()
+    await settled(page)
+    expect(await chat.locator('.entry').count()).toBe(0)
+    await shot(page, 'chat-empty')
+
+    // The swipe starts in the empty middle of the list, far below any line.
+    const box = (await list.boundingBox())!
+    const fromY = Math.round(box.y + box.height / 2)
+    await pullDown(page, fromY)
+    await expect.poll(() => chat.locator('.entry').count()).toBeGreaterThan(0)
     await shot(page, 'chat-history')
-    // The seeded conversations hold fewer than ten lines: the next page is empty, then the toast.
-    await pullDown(page)
-    await page.waitForTimeout(600)
-    await pullDown(page)
-    await expectToast(page, '没有更多了')
+
+    // Whatever the number of seeded lines, further swipes end in the toast.
+    let ended = false
+    for (let n = 0; n < 6 && !ended; n += 1) {
+      const shown = await chat.locator('.entry').count()
+      // As a reader would: back to the top of what is shown, then the swipe.
+      await list.evaluate((element) => element.scrollTo({ top: 0 }))
+      await pullDown(page, fromY)
+      ended = await page.locator('.van-toast__text', { hasText: '没有更多了' }).first()
+        .waitFor({ state: 'visible', timeout: 2000 }).then(() => true, () => false)
+      if (!ended) await expect.poll(() => chat.locator('.entry').count()).toBeGreaterThanOrEqual(shown)
+    }
+    expect(ended).toBe(true)
     await back(page)
     await top(page).getByRole('button', { name: '更多' }).tap()
     await page.getByText('添加好友', { exact: true }).last().tap()
