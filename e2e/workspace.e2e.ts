@@ -136,7 +136,8 @@ describe('a dealer in its workspace', () => {
     await shot(page, 'engine')
     await pickPhotos(page, form.getByRole('button', { name: '选择发动机号照片' }), [photo('engine.png', [90, 90, 90])])
     await form.getByText('添加车辆').waitFor()
-    expect(await form.locator('input').nth(2).inputValue()).toMatch(/^upload\//)
+    // The engine-number row shows the uploaded photo, not its stored path.
+    expect(await form.getByRole('img', { name: '发动机号照片' }).getAttribute('src')).toMatch(/\/upload\//)
     await form.getByPlaceholder('请输入价格').fill('12.5')
     await form.locator('.van-checkbox').tap()
     await shot(page, 'add-car')
@@ -299,6 +300,50 @@ describe('a dealer in its workspace', () => {
     await shot(page, 'help')
     await page.context().close()
   })
+  it('"发布" tapped twice while car photos still upload waits for all of them and lists the car once with every photo', async () => {
+    const page = await signedIn()
+    await page.evaluate(() => {
+      const window = (p: string) => ({ path: p, query: {}, values: {}, subpages: [] })
+      sessionStorage.setItem('window-stack', JSON.stringify([window('cheshang'), window('index'), window('my/add_car')]))
+    })
+    await page.reload()
+    const form = win(page, 'add_car')
+    await form.getByRole('button', { name: '请选择' }).first().tap()
+    await confirmPicker(page)
+    await confirmPicker(page)
+    await form.getByRole('button', { name: '请选择' }).nth(2).tap()
+    await pickPhotos(page, form.getByRole('button', { name: '选择发动机号照片' }), [photo('engine.png', [90, 90, 90])])
+    await form.getByRole('img', { name: '发动机号照片' }).waitFor()
+    await form.getByPlaceholder('请输入价格').fill('15.8')
+    // A slow link from here on: each car photo takes 1.2 s to be answered.
+    await page.route('**/appinterface/uploadimg.do', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      await route.continue()
+    })
+    const submissions: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/appinterface/addDealerCar.do')) submissions.push(request.postData() ?? '')
+    })
+    await pickPhotos(page, form.getByRole('button', { name: '添加车辆图片' }), [photo('a.png'), photo('b.png', [250, 140, 22]), photo('c.png', [30, 160, 90])])
+    await form.getByText('已上传 1 / 3').waitFor({ timeout: 8000 })
+    // Two taps of a person, 120 ms apart, the second wherever the button is on the screen.
+    const publish = form.getByRole('button', { name: '发布' })
+    const box = (await publish.boundingBox())!
+    await publish.tap()
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await form.getByText('图片上传中...').waitFor()
+    await page.screenshot({ path: 'test-results/workspace-add-car-waiting-uploads.png' })
+    await expectToast(page, '发布成功')
+    expect(submissions).toHaveLength(1)
+    const paths = new URLSearchParams(submissions[0]).get('car_url')!.split(',')
+    expect(paths).toHaveLength(3)
+    const [listed] = (await harness.service.database.db.selectFrom('cars').select(['car_url', 'car_price_now']).where('dealer_id', '=', 1).orderBy('car_id', 'desc').execute())
+    expect(listed.car_url.split(',')).toHaveLength(3)
+    expect(Number(listed.car_price_now)).toBe(15.8)
+    await page.context().close()
+  })
+
   it('changes a listing, writes an evaluation, reads a seller\'s evaluations and the e-mail and number screens', async () => {
     const page = await signedIn()
     const ask = async (path: string, fields: Record<string, string>) => {
