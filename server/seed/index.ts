@@ -32,8 +32,15 @@ export function familyStream(seed: number, family: string): Random {
   return createRandom(hash >>> 0)
 }
 
+/**
+ * The first families draw nothing that depends on the date: they share the one stream they have
+ * always drawn from, so dealers, the catalogue and the cars keep their ids and values.
+ */
+const SHARED_STREAM = new Set(['dealers', 'catalogue', 'cars'])
+
 export async function seedAll(db: Db, now: number = Date.now(), seed = 20261223): Promise<void> {
-  for (const [family, step] of seedSteps) await step(db, familyStream(seed, family), now)
+  const shared = createRandom(seed)
+  for (const [family, step] of seedSteps) await step(db, SHARED_STREAM.has(family) ? shared : familyStream(seed, family), now)
 }
 
 export async function seedIfEmpty(db: Db, now: number = Date.now()): Promise<boolean> {

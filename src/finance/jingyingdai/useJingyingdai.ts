@@ -1,7 +1,7 @@
 // Business loan ("经营贷"): a loan for the running business, secured on one of the dealer's own
 // listed cars. Built like the pickup loan, with two pages: the main page and the own cars.
 import type { ScreenContext } from '../../core/context'
-import { requireSession } from '../../core/store'
+import { signedInDealer } from '../../core/store'
 import { useLoanOrder, type LoanKind } from '../loan/useLoanOrder'
 
 export const JINGYINGDAI_TEXTS = {
@@ -28,10 +28,10 @@ export function businessLoan(dealerId: string | number): LoanKind {
 }
 
 export function useJingyingdai(ctx: ScreenContext) {
-  const session = requireSession(ctx)
-  if (!session) return null
+  const dealer = signedInDealer(ctx)
+  if (!dealer) return null
 
-  const loan = useLoanOrder(ctx, session, businessLoan(session.id))
+  const loan = useLoanOrder(ctx, dealer, businessLoan(dealer.id))
   void loan.cars.loadNext()
 
   return {

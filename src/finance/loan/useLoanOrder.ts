@@ -9,7 +9,7 @@ import type { LoanGroup, OrderSubmission } from '../../core/api/types'
 import { firstPhoto, parseAddress, parseCar, type AddressRecord, type CarRecord } from '../../core/records'
 import { moneyText, times } from '../../core/records/money'
 import { createPagedList, type PagedList } from '../../core/nav/paging'
-import type { Session } from '../../core/store'
+import type { SignedInDealer } from '../../core/store'
 import type { PickerItem } from '../../platform/ports'
 import { NETWORK_ERROR, SUBMITTING } from '../../core/texts'
 import { useDelivery, type DeliveryValue } from '../../orders/confirm/delivery'
@@ -59,7 +59,7 @@ export function percentOf(label: string): number {
   return Number.parseInt(label, 10)
 }
 
-export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKind) {
+export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: LoanKind) {
   // The order screens' delivery rule: untouched the number 1, once tapped the option's text.
   const delivery = useDelivery()
   const state = reactive({
@@ -131,7 +131,7 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
     const outcome = await ctx.api.query(
       'appinterface/qryDealerAddrs.do',
       [
-        ['dealer_id', session.id],
+        ['dealer_id', dealer.id],
         ['addr_id', addrId],
       ],
       parseAddress,
@@ -168,13 +168,13 @@ export function useLoanOrder(ctx: ScreenContext, session: Session, kind: LoanKin
       dealer_addr: address.addr_id,
       dealer_leave_msg: state.message,
       dispatch_type: state.dispatch,
-      operate_dealer_id: String(session.id),
+      operate_dealer_id: dealer.id,
       first_percent: percentOf(state.percent),
       first_pay_money: state.downPayment,
       pay_cycle: state.term,
       tax: state.fee,
       trade_type: kind.tradeType,
-      msg_phone: session.info.phone,
+      msg_phone: dealer.phone,
       order_name: kind.orderName,
     }
   }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { parseDealer, type DealerRecord } from '../../core/records'
-import { requireSession } from '../../core/store'
+import { signedInDealer } from '../../core/store'
 import { useLoanOrder, type LoanKind } from '../loan/useLoanOrder'
 
 export const TICHEDAI_TEXTS = {
@@ -43,11 +43,11 @@ export const PICKUP_LOAN: LoanKind = {
 export type TichedaiPage = '' | 'cars' | 'applicant' | 'licence' | 'idcard'
 
 export function useTichedai(ctx: ScreenContext) {
-  const session = requireSession(ctx)
-  if (!session) return null
+  const dealer = signedInDealer(ctx)
+  if (!dealer) return null
 
-  const dealerId = session.id
-  const loan = useLoanOrder(ctx, session, PICKUP_LOAN)
+  const dealerId = dealer.id
+  const loan = useLoanOrder(ctx, dealer, PICKUP_LOAN)
   const applicant = reactive({
     /** The signed-in dealer's record as read at opening; null until (or unless) it arrives. */
     dealer: null as DealerRecord | null,

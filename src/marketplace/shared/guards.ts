@@ -1,4 +1,5 @@
 // Small rules several marketplace screens share.
+
 /** What a favourite reply says to the user: the message after the id ("12:收藏成功" -> "收藏成功"). */
 export function favouriteMessage(msg: string): string {
   const at = msg.indexOf(':')

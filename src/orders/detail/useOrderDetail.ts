@@ -7,7 +7,7 @@ import { readQueryResult } from '../../core/api/replies'
 import type { Outcome, QueryResult } from '../../core/api/types'
 import { text } from '../../core/records/fields'
 import { canRefund, parseOrder, type OrderRecord } from '../../core/records/orders'
-import { requireSession } from '../../core/store'
+import { signedInDealer } from '../../core/store'
 import { NETWORK_ERROR } from '../../core/texts'
 import { ORDER_KINDS, carView, kindOf, type OrderKind } from '../list/orderKinds'
 
@@ -25,7 +25,7 @@ export const ORDER_DETAIL_TEXTS = {
 export const refundTitle = (tradeId: string): string => `订单号\n ${tradeId}`
 
 export function useOrderDetail(ctx: ScreenContext) {
-  const session = requireSession(ctx)
+  const dealer = signedInDealer(ctx)
   const tradeId = text(ctx.window.values.tradeId)
   const kind = kindOf(ctx.window.values.type)
 
@@ -59,9 +59,9 @@ export function useOrderDetail(ctx: ScreenContext) {
   }
 
   async function load(): Promise<void> {
-    if (!session || kind === null) return
+    if (!dealer || kind === null) return
     // A failed request or no record leaves the content empty; only "返回" is offered.
-    const outcome = await request(String(session.id), kind)
+    const outcome = await request(dealer.id, kind)
     if (outcome.ok) state.order = outcome.value.root[0] ?? null
   }
 
