@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail, hold } from '../../platform/testing/fakeTransport'
 import { photoFile } from '../../platform/testing/fakeDevice'
+import { settle } from '../../platform/testing/fakeTimers'
 import { useMakeJudge } from './useMakeJudge'
 
 async function setup() {
@@ -16,7 +17,7 @@ const scoreAll = (judge: ReturnType<typeof useMakeJudge>, scores = [5, 4, 3, 2, 
 describe('writing an evaluation', () => {
   it('starts with 好评 chosen and the order number from the query', async () => {
     const { state } = await setup()
-    expect(state).toMatchObject({ trade: 'T20240501', judgement: 2, scores: [0, 0, 0, 0, 0], logoUrl: '' })
+    expect(state).toMatchObject({ trade: 'T20240501', judgement: 2, scores: [0, 0, 0, 0, 0] })
   })
 
   it.each([
@@ -44,7 +45,7 @@ describe('writing an evaluation', () => {
     expect(state.scores[0]).toBe(3)
   })
 
-  it('sends the fields in order, an empty comment_logo_url without a picture, the text pre-encoded, and stays', async () => {
+  it('sends the fields in the order of the evaluation, an empty comment_logo_url without a picture, the text pre-encoded, and stays', async () => {
     const { platform, judge, state } = await setup()
     scoreAll(judge)
     judge.choose(1)
@@ -53,16 +54,16 @@ describe('writing an evaluation', () => {
     await judge.submit()
     const sent = platform.transport.last('appinterface/addComment.do')
     expect(sent.fields.map(([name]) => name)).toEqual([
-      'trade_id', 'comment_type', 'multi_comment', 'dealer_comment', 'logistics_comment', 'serve_comment', 'desc_comment', 'comment_logo_url', 'comment_info',
+      'trade_id', 'multi_comment', 'dealer_comment', 'logistics_comment', 'serve_comment', 'desc_comment', 'comment_type', 'comment_logo_url', 'comment_info',
     ])
     expect(sent.fields.slice(0, 8)).toEqual([
       ['trade_id', 'T20240501'],
-      ['comment_type', '1'],
       ['multi_comment', '5'],
       ['dealer_comment', '4'],
       ['logistics_comment', '3'],
       ['serve_comment', '2'],
       ['desc_comment', '1'],
+      ['comment_type', '1'],
       ['comment_logo_url', ''],
     ])
     expect(sent.field('comment_info')).toBe(encodeURI('车况良好 & 物流快'))
@@ -96,32 +97,64 @@ describe('writing an evaluation', () => {
     expect(platform.transport.requests('appinterface/addComment.do')).toHaveLength(1)
   })
 
-  it('uploads the first listed picture each time one is added; its path goes with the evaluation', async () => {
-    const { platform, judge, state } = await setup()
-    platform.transport.once('appinterface/uploadimg.do', { name: 'upload/first.jpg' })
-    platform.transport.once('appinterface/uploadimg.do', { name: 'upload/first-again.jpg' })
-    const a = photoFile('a.jpg')
-    platform.photos.nextPicks.push([a], [photoFile('b.jpg')])
+  async function publish(platform: Awaited<ReturnType<typeof setup>>['platform'], judge: ReturnType<typeof useMakeJudge>) {
+    scoreAll(judge)
+    platform.transport.on('appinterface/addComment.do', { success: true, msg: '评价成功' })
+    await judge.submit()
+    return platform.transport.requests('appinterface/addComment.do').map((sent) => sent.field('comment_logo_url'))
+  }
+
+  it('uploads each picture once as it is added, and publishes the paths of the pictures shown', async () => {
+    const { platform, judge } = await setup()
+    let uploads = 0
+    platform.transport.on('appinterface/uploadimg.do', () => ({ name: `upload/p${++uploads}.jpg` }))
+    const [a, b, c] = [photoFile('a.jpg'), photoFile('b.jpg'), photoFile('c.jpg')]
+    platform.photos.nextPicks.push([a], [b], [c])
     await judge.addPicture()
     await judge.addPicture()
-    expect(judge.pictures).toHaveLength(2)
-    expect(platform.photos.compressions).toEqual([a, a])
-    expect(state.logoUrl).toBe('upload/first-again.jpg')
-    expect(platform.ui.toasts).toEqual(['开始上传图片...', '图片上传成功', '开始上传图片...', '图片上传成功'])
+    await judge.addPicture()
+    expect(platform.photos.compressions).toEqual([a, b, c])
+    expect(platform.transport.requests('appinterface/uploadimg.do')).toHaveLength(3)
+    expect(platform.ui.toasts).toEqual(['开始上传图片...', '图片上传成功', '开始上传图片...', '图片上传成功', '开始上传图片...', '图片上传成功'])
+    // × on the first: its picture is no longer published.
+    judge.removePicture(0)
+    expect(judge.pictures.map((f) => f.name)).toEqual(['b.jpg', 'c.jpg'])
+    expect(await publish(platform, judge)).toEqual(['upload/p2.jpg,upload/p3.jpg'])
   })
 
-  it('a failed upload keeps the earlier path and the thumbnail; × removes a thumbnail only', async () => {
-    const { platform, judge, state } = await setup()
+  it('a failed upload keeps its thumbnail and stops the publication until it is removed', async () => {
+    const { platform, judge } = await setup()
     platform.transport.once('appinterface/uploadimg.do', { name: 'upload/first.jpg' })
     platform.transport.once('appinterface/uploadimg.do', { status: 500, text: '' })
     platform.photos.nextPicks.push([photoFile('a.jpg')], [photoFile('b.jpg')])
     await judge.addPicture()
     await judge.addPicture()
-    expect(state.logoUrl).toBe('upload/first.jpg')
     expect(platform.ui.toasts.at(-1)).toBe('上传失败.')
-    judge.removePicture(0)
-    expect(judge.pictures.map((f) => f.name)).toEqual(['b.jpg'])
-    expect(state.logoUrl).toBe('upload/first.jpg')
+    expect(judge.pictures).toHaveLength(2)
+    expect(await publish(platform, judge)).toEqual([])
+    expect(platform.ui.lastToast()).toBe('有图片未上传成功，请删除后重新添加')
+    judge.removePicture(1)
+    await judge.submit()
+    expect(platform.transport.requests('appinterface/addComment.do').map((sent) => sent.field('comment_logo_url'))).toEqual(['upload/first.jpg'])
+  })
+
+  it('"发布评价" during an upload waits for it and sends its path once', async () => {
+    const { platform, judge, state } = await setup()
+    const late = hold()
+    platform.transport.on('appinterface/uploadimg.do', late)
+    platform.photos.nextPicks.push([photoFile('a.jpg')])
+    const adding = judge.addPicture()
+    await settle()
+    scoreAll(judge)
+    platform.transport.on('appinterface/addComment.do', { success: true, msg: '评价成功' })
+    const first = judge.submit()
+    await settle()
+    expect(state.waitingUploads).toBe(true)
+    await judge.submit()
+    expect(platform.transport.requests('appinterface/addComment.do')).toHaveLength(0)
+    late.release({ name: 'upload/late.jpg' })
+    await Promise.all([adding, first])
+    expect(platform.transport.requests('appinterface/addComment.do').map((sent) => sent.field('comment_logo_url'))).toEqual(['upload/late.jpg'])
   })
 
   it('uploads nothing without a network', async () => {
