@@ -22,7 +22,7 @@ const origin = new URL(base).origin
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const gzipped = (path: string) => gzipSync(readFileSync(join(CLIENT_DIR, decodeURIComponent(path)))).length
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const isChart = (path: string) => /chartjs|chart\.js/i.test(path)
+const isChart = (path: string) => /lineChart|ringChart/.test(path)
 
 // Sign in once through the screen; every run starts from that device state.
 const stored = await (async () => {

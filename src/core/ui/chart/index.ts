@@ -1,4 +1,4 @@
 // A chart view for line charts and shares. Import ChartView.vue in the screens that draw charts;
-// the library behind it loads only when a chart mounts.
+// the drawing code behind it loads only when a chart mounts.
 export type { ChartSpec, LineChartSpec, LineSeries, Share, ShareChartSpec } from './spec'
-export { chartConfig, withOpacity } from './spec'
+export { lineOptions, ringLayout, withOpacity } from './spec'

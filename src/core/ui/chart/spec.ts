@@ -1,6 +1,7 @@
-// A plain description of a chart, free of any chart library, and its translation into the
-// library's configuration. Screens describe what to draw; ChartView draws it.
-import type { ChartConfiguration } from 'chart.js'
+// A plain description of a chart, free of any chart library, and its translation into what
+// the drawing takes: uPlot's options for a line, the arcs of a ring. Screens describe what to
+// draw; ChartView draws it.
+import type uPlot from 'uplot'
 
 export interface LineSeries {
   name: string
@@ -57,109 +58,124 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`
 }
 
-const FONT = { family: '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif', size: 11 }
-const AXIS_TEXT = '#969799'
+export const CHART_FONT_FAMILY = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
+const AXIS_FONT = `11px ${CHART_FONT_FAMILY}`
+export const AXIS_TEXT = '#969799'
 const GRID_LINE = '#ebedf0'
+/** Room the legend takes above a line chart, in CSS pixels. */
+export const LEGEND_HEIGHT = 24
 
-export interface CenterTextOptions {
-  text?: string
-  subText?: string
+/** "3台": a value with the chart's unit. */
+export const withUnit = (value: number | string, unit: string | undefined): string => `${value}${unit ?? ''}`
+
+/** The top of the value axis: zero-based, a little above the highest value, on a round step. */
+export function valueCeiling(values: readonly (number | null)[]): number {
+  const highest = Math.max(0, ...values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)))
+  if (highest === 0) return 1
+  const raw = highest / 5
+  const magnitude = 10 ** Math.floor(Math.log10(raw))
+  const step = [1, 2, 5, 10].map((m) => m * magnitude).find((candidate) => candidate >= raw) ?? 10 * magnitude
+  return Math.ceil(highest / step) * step
 }
 
-export type SpecConfig = ChartConfiguration<'line'> | ChartConfiguration<'doughnut'>
-
-export function chartConfig(spec: ChartSpec): SpecConfig {
-  return spec.kind === 'line' ? lineConfig(spec) : shareConfig(spec)
+/** The line chart's rows as uPlot takes them: the label positions, then one row per series. */
+export function lineData(spec: LineChartSpec): uPlot.AlignedData {
+  const xs = spec.labels.map((_, at) => at)
+  return [xs, ...spec.series.map((series) => xs.map((at) => (Number.isFinite(series.data[at]) ? series.data[at] : null)))]
 }
 
-function suffix(unit: string | undefined) {
-  return (value: number | string) => `${value}${unit ?? ''}`
-}
-
-function lineConfig(spec: LineChartSpec): ChartConfiguration<'line'> {
+/**
+ * uPlot's options for a line chart: the labels on a category axis, a zero-based value axis
+ * with the unit, the grid as asked, points with a white ring, an area under the line at its
+ * opacity. `spline` draws the smoothed lines.
+ */
+export function lineOptions(spec: LineChartSpec, size: { width: number; height: number }, spline?: uPlot.Series.PathBuilder): uPlot.Options {
   const grid = spec.grid ?? 'solid'
-  const showGrid = grid !== 'none'
-  const dash = grid === 'dashed' ? [4, 4] : []
-  const withUnit = suffix(spec.unit)
+  const legend = spec.legend ?? spec.series.length > 1
+  const labelAt = (at: number) => spec.labels[Math.round(at)] ?? ''
   return {
-    type: 'line',
-    data: {
-      labels: [...spec.labels],
-      datasets: spec.series.map((series) => ({
+    width: size.width,
+    height: Math.max(60, size.height - (legend ? LEGEND_HEIGHT : 0)),
+    padding: [12, 8, 0, 0],
+    legend: { show: legend, live: false },
+    // Taps move the cursor; a drag neither zooms nor selects.
+    cursor: { drag: { x: false, y: false, setScale: false }, points: { size: 10, width: 2 } },
+    scales: {
+      x: { time: false, range: () => [-0.5, Math.max(0.5, spec.labels.length - 0.5)] },
+      y: { range: (_u, _min, max) => [0, valueCeiling([max])] },
+    },
+    axes: [
+      {
+        stroke: AXIS_TEXT,
+        font: AXIS_FONT,
+        size: 24,
+        gap: 4,
+        grid: { show: false },
+        ticks: { show: false },
+        // Every label, each under its own point.
+        splits: () => spec.labels.map((_, at) => at),
+        values: (_u, splits) => splits.map(labelAt),
+      },
+      {
+        stroke: AXIS_TEXT,
+        font: AXIS_FONT,
+        size: 44,
+        gap: 6,
+        grid: { show: grid !== 'none', stroke: GRID_LINE, width: 1, dash: grid === 'dashed' ? [4, 4] : [] },
+        ticks: { show: false },
+        values: (_u, splits) => splits.map((value) => withUnit(value, spec.unit)),
+      },
+    ],
+    series: [
+      { label: '' },
+      ...spec.series.map((series): uPlot.Series => ({
         label: series.name,
-        data: [...series.data],
-        borderColor: series.color,
-        pointBackgroundColor: series.color,
-        pointBorderColor: '#fff',
-        pointRadius: 3,
-        pointHoverRadius: 5,
-        borderWidth: 2,
-        tension: series.smooth ? 0.4 : 0,
-        fill: series.areaOpacity !== undefined ? 'origin' : false,
-        backgroundColor: withOpacity(series.color, series.areaOpacity ?? 0),
+        stroke: series.color,
+        width: 2,
+        fill: series.areaOpacity !== undefined ? withOpacity(series.color, series.areaOpacity) : undefined,
+        paths: series.smooth ? spline : undefined,
+        points: { show: true, size: 6, width: 1.5, stroke: '#fff', fill: series.color },
+        value: (_u, value) => (value === null ? '' : withUnit(value, spec.unit)),
       })),
-    },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: { duration: 400 },
-      // The whole column answers a touch, not only a point hit exactly.
-      interaction: { mode: 'index', intersect: false },
-      plugins: {
-        legend: { display: spec.legend ?? spec.series.length > 1, labels: { font: FONT, boxWidth: 12 } },
-        tooltip: {
-          enabled: spec.tooltip ?? true,
-          callbacks: { label: (item) => `${item.dataset.label ?? ''}：${withUnit(item.formattedValue)}` },
-        },
-      },
-      scales: {
-        x: {
-          grid: { display: false },
-          border: { display: false },
-          ticks: { color: AXIS_TEXT, font: FONT },
-        },
-        y: {
-          beginAtZero: true,
-          grid: { display: showGrid, color: GRID_LINE },
-          border: { display: false, dash },
-          ticks: { color: AXIS_TEXT, font: FONT, callback: (value) => withUnit(value) },
-        },
-      },
-    },
+    ],
   }
 }
 
-function shareConfig(spec: ShareChartSpec): ChartConfiguration<'doughnut'> {
-  const withUnit = suffix(spec.unit)
-  const center: CenterTextOptions = { text: spec.centerText, subText: spec.centerSubText }
-  return {
-    type: 'doughnut',
-    data: {
-      labels: spec.shares.map((share) => share.label),
-      datasets: [
-        {
-          data: spec.shares.map((share) => share.value),
-          backgroundColor: spec.shares.map((share) => share.color),
-          hoverBackgroundColor: spec.shares.map((share) => share.color),
-          borderColor: '#fff',
-          borderWidth: spec.shares.length > 1 ? 2 : 0,
-        },
-      ],
-    },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      cutout: spec.kind === 'ring' ? '68%' : 0,
-      animation: { duration: 400 },
-      plugins: {
-        legend: { display: spec.legend ?? false, position: 'bottom', labels: { font: FONT, boxWidth: 12 } },
-        tooltip: {
-          enabled: spec.tooltip ?? true,
-          callbacks: { label: (item) => `${item.label}：${withUnit(item.formattedValue)}` },
-        },
-        // Read by the centre-text plugin that ChartView registers.
-        ...({ centerText: center } as object),
-      },
-    },
-  }
+export interface Arc {
+  label: string
+  value: number
+  color: string
+  /** Radians, clockwise from twelve o'clock. */
+  start: number
+  end: number
+}
+
+export interface RingLayout {
+  arcs: Arc[]
+  /** The hole's radius as a share of the outer radius: 0 for a pie. */
+  cutout: number
+  /** White lines between shares, in CSS pixels. */
+  border: number
+}
+
+/** The arcs of a ring or pie, clockwise from the top in the order of the shares. */
+export function ringLayout(spec: ShareChartSpec): RingLayout {
+  const shares = spec.shares.filter((share) => Number.isFinite(share.value) && share.value > 0)
+  const total = shares.reduce((sum, share) => sum + share.value, 0)
+  let at = 0
+  const arcs = shares.map((share) => {
+    const start = at
+    at += (share.value / total) * 2 * Math.PI
+    return { label: share.label, value: share.value, color: share.color, start, end: at }
+  })
+  return { arcs, cutout: spec.kind === 'ring' ? 0.68 : 0, border: arcs.length > 1 ? 2 : 0 }
+}
+
+/** The arc under a point given from the ring's centre, or null (the hole, outside, a gap). */
+export function arcAt(layout: RingLayout, dx: number, dy: number, radius: number): Arc | null {
+  const distance = Math.hypot(dx, dy)
+  if (distance > radius || distance < radius * layout.cutout) return null
+  // Clockwise from twelve o'clock, as the arcs are laid.
+  const angle = (Math.atan2(dx, -dy) + 2 * Math.PI) % (2 * Math.PI)
+  return layout.arcs.find((arc) => angle >= arc.start && angle < arc.end) ?? null
 }
