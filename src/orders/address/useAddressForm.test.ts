@@ -85,13 +85,17 @@ describe('adding an address', () => {
     expect(platform.windows.top).toBe(list)
   })
 
-  it('closes after a refusal too, showing the service msg', async () => {
-    const { platform, ctx, screen, fillIn } = await setupAdd()
+  it('stays with its input after a refusal, showing the service msg, and reloads nothing', async () => {
+    const { platform, ctx, screen, fillIn, list } = await setupAdd()
+    const generation = list.generation
     platform.transport.on('appinterface/addDealerAddr.do', { success: false, msg: '地址数量已达上限' })
     await fillIn()
+    const typed = { ...screen.state }
     await screen.save()
     expect(platform.ui.toasts).toEqual(['地址数量已达上限'])
-    expect(platform.windows.windows).not.toContain(ctx.window)
+    expect(platform.windows.top).toBe(ctx.window)
+    expect(screen.state).toEqual(typed)
+    expect(list.generation).toBe(generation)
   })
 
   it('a failed request toasts and keeps the screen; a double tap sends once', async () => {
@@ -164,6 +168,24 @@ describe('editing an address', () => {
     await screen.save()
     const sent = platform.transport.last('appinterface/updateDealerAddrs.do')
     expect([sent.field('addr_info'), sent.field('linkman')]).toEqual([encodeURI('北京市 北京市-天河路1号'), ''])
+  })
+
+  it('a refused save shows the service msg and keeps the blanked fields for correcting', async () => {
+    const { platform, ctx, screen, list } = await setupEdit('广东省 广州市-天河路1号')
+    const generation = list.generation
+    platform.transport.on('appinterface/updateDealerAddrs.do', { success: false, msg: '收件人姓名不能为空' })
+    screen.state.linkman = ''
+    screen.state.phone = ''
+    await screen.save()
+    expect(platform.ui.toasts).toEqual(['收件人姓名不能为空'])
+    expect(platform.windows.top).toBe(ctx.window)
+    expect([screen.state.linkman, screen.state.phone, screen.state.detail]).toEqual(['', '', '天河路1号'])
+    expect(list.generation).toBe(generation)
+    screen.state.linkman = '李强'
+    screen.state.phone = '13800001111'
+    platform.transport.on('appinterface/updateDealerAddrs.do', { success: true, msg: '修改地址成功' })
+    await screen.save()
+    expect(platform.windows.windows).not.toContain(ctx.window)
   })
 
   it('a failed save shows nothing and keeps the screen', async () => {

@@ -30,9 +30,13 @@ function formState() {
   })
 }
 
-/** After a save the list starts again from its first page, then this screen closes. */
-function done(ctx: ScreenContext, msg: string) {
-  ctx.ui.toast(msg)
+/**
+ * After a save the list starts again from its first page, then this screen closes. A refusal
+ * shows the service's message and keeps the form with its input, so it can be corrected.
+ */
+function saved(ctx: ScreenContext, reply: { success: boolean; msg: string }) {
+  ctx.ui.toast(reply.msg)
+  if (!reply.success) return
   ctx.windows.reload('addr_select')
   ctx.window.close()
 }
@@ -76,8 +80,7 @@ export function useAddressAdd(ctx: ScreenContext) {
         ctx.ui.toast(NETWORK_ERROR)
         return
       }
-      // Refused or not, the service's message is shown and the screen closes.
-      done(ctx, outcome.value.msg)
+      saved(ctx, outcome.value)
     })
   }
 
@@ -126,7 +129,7 @@ export function useAddressEdit(ctx: ScreenContext) {
         ['linkman_phone', state.phone],
       ])
       // A failed request shows nothing and keeps the screen.
-      if (outcome.ok) done(ctx, outcome.value.msg)
+      if (outcome.ok) saved(ctx, outcome.value)
     })
   }
 

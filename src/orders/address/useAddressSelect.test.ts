@@ -160,15 +160,25 @@ describe('deletion', () => {
     expect(names(screen.rows.value)).toEqual(['1', '3', '4', '5'])
   })
 
-  it('without confirmation, or when the request fails, the row stays', async () => {
+  it('without confirmation nothing is sent and the row stays', async () => {
     const { platform, screen } = await setup(5)
     await screen.remove(screen.rows.value[0])
     expect(platform.transport.requests('appinterface/deleteDealerAddrs.do')).toEqual([])
-    platform.transport.on('appinterface/deleteDealerAddrs.do', fail('network'))
+    expect(names(screen.rows.value)).toEqual(['1', '2', '3', '4'])
+  })
+
+  it.each([
+    ['a failed request', fail('network'), '网络加载错误，请重试！'],
+    ['a refusal', { success: false, msg: '默认地址不能删除' }, '默认地址不能删除'],
+  ])('after %s the row stays and %j shows', async (_case, reply, toast) => {
+    const { platform, screen, pullUp } = await setup(5)
+    platform.transport.on('appinterface/deleteDealerAddrs.do', reply)
     platform.ui.answers.confirm.push(true)
     await screen.remove(screen.rows.value[0])
-    expect(platform.ui.toasts).toEqual(['网络加载错误，请重试！'])
+    expect(platform.ui.toasts).toEqual([toast])
     expect(names(screen.rows.value)).toEqual(['1', '2', '3', '4'])
+    await pullUp()
+    expect(platform.transport.last('appinterface/qryDealerAddrs.do').field('start')).toBe('4')
   })
 
   it('deleting the last row shows the no-data picture', async () => {

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { createPagedList } from '../../core/nav/paging'
+import { failureText } from '../../core/api/replies'
 import { parseAddress, type AddressRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { HAND_BACK } from './useChosenAddress'
@@ -66,13 +67,17 @@ export function useAddressSelect(ctx: ScreenContext) {
 
   async function remove(row: AddressRecord) {
     if (!(await ctx.ui.confirm(ADDRESS_LIST_TEXTS.confirmDelete))) return
-    const outcome = await ctx.api.post('appinterface/deleteDealerAddrs.do', [
+    const outcome = await ctx.api.command('appinterface/deleteDealerAddrs.do', [
       ['dealer_id', dealerId],
       ['addr_id', row.addr_id],
     ])
-    // Any reply counts as done.
     if (!outcome.ok) {
-      ctx.ui.toast(NETWORK_ERROR_BANG)
+      ctx.ui.toast(failureText(outcome.failure, NETWORK_ERROR_BANG))
+      return
+    }
+    // A refused delete keeps the row: the address is still on the service.
+    if (!outcome.value.success) {
+      ctx.ui.toast(outcome.value.msg || NETWORK_ERROR_BANG)
       return
     }
     state.removed = new Set([...state.removed, row.addr_id])
