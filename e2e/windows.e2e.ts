@@ -1,6 +1,9 @@
 // The window layer under a thumb: quick second taps while a window slides, screens whose code
 // cannot load, the app offline, popups and the back key, pages left stale after a save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, settled, startHarness, type Harness } from './harness.ts'
 
@@ -163,5 +166,89 @@ describe('a screen whose code cannot load', () => {
     await page.waitForTimeout(1000)
     expect(loads.count).toBe(1)
     await page.context().close()
+  })
+})
+
+describe('offline', () => {
+  /** The files the built worker lists, as it was written by the build. */
+  function builtFileList(): { version: string; files: { url: string; bytes: number; group?: string }[] } {
+    const worker = readFileSync(resolve(process.env.CLIENT_DIR ?? 'dist', 'sw.js'), 'utf8')
+    const listed = /const PRECACHE = (\{.*?\}) \|\|/s.exec(worker)
+    if (!listed) throw new Error('the built worker lists no files')
+    return JSON.parse(listed[1]) as ReturnType<typeof builtFileList>
+  }
+
+  /** What the current build's cache holds: addresses relative to the client, and their bytes. */
+  const cached = (page: Page) =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith('shell-'))
+      if (!name) return { name: '', urls: [] as string[], bytes: 0 }
+      const cache = await caches.open(name)
+      const urls: string[] = []
+      let bytes = 0
+      for (const request of await cache.keys()) {
+        urls.push(new URL(request.url).pathname.slice(1) || './')
+        bytes += (await (await cache.match(request))!.blob()).size
+      }
+      return { name, urls, bytes }
+    })
+
+  it('holds every screen of the build after the first start, and opens them with no connection', async () => {
+    const build = builtFileList()
+    const wanted = build.files.filter((file) => file.group === undefined)
+    const page = await signedInPhone()
+    // In the background after the first screen: the cache fills without any screen being opened.
+    await expect.poll(async () => (await cached(page)).urls.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(wanted.length)
+    const held = await cached(page)
+    expect(held.name).toBe(`shell-${build.version}`)
+    expect(wanted.map((file) => file.url).filter((url) => !held.urls.includes(url))).toEqual([])
+    // The hosted messaging SDK stays out while the settings name the relay.
+    expect(held.urls.filter((url) => /Easemob/.test(url))).toEqual([])
+    console.info(`precached ${wanted.length} files, ${held.bytes} bytes (the build lists ${wanted.reduce((sum, file) => sum + file.bytes, 0)})`)
+
+    await page.context().setOffline(true)
+    // A screen never opened before: its code comes from the cache, its request fails as it says.
+    await top(page).getByText('客服', { exact: true }).tap()
+    const kefu = page.locator('.window[data-window="kefu"]')
+    await kefu.locator('.van-cell').first().waitFor()
+    await expectToast(page, '网络加载错误，请重试')
+    await shot(page, 'offline-kefu')
+
+    // The page itself reloads from the cache and rebuilds its stack.
+    const stack = await stackIds(page)
+    await page.reload()
+    await kefu.locator('.van-cell').first().waitFor()
+    expect(await stackIds(page)).toEqual(stack)
+    await kefu.locator('.van-nav-bar__left').tap()
+    await top(page).getByText('资讯', { exact: true }).tap()
+    await page.locator('.window[data-window="news"]:not(.window--beneath) .van-nav-bar__title').waitFor()
+    await shot(page, 'offline-news')
+    expect(await page.locator('.window[data-window="news"] [data-screen-load-error]').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('drops the files of the older build once the worker of a newer one is active', async () => {
+    // A service of its own, serving a copy of the client that can be deployed over.
+    const clientDir = mkdtempSync(join(tmpdir(), 'market-client-'))
+    cpSync(resolve(process.env.CLIENT_DIR ?? 'dist'), clientDir, { recursive: true })
+    const saved = process.env.CLIENT_DIR
+    process.env.CLIENT_DIR = clientDir
+    const own = await startHarness().finally(() => (saved === undefined ? delete process.env.CLIENT_DIR : (process.env.CLIENT_DIR = saved)))
+    try {
+      const build = builtFileList()
+      const phone = await own.newPhone()
+      const page = await phone.newPage()
+      await page.goto(own.baseUrl)
+      await expect.poll(async () => (await cached(page)).name, { timeout: 20_000 }).toBe(`shell-${build.version}`)
+      // The next deployment: the same files under another build's worker.
+      const worker = join(clientDir, 'sw.js')
+      writeFileSync(worker, readFileSync(worker, 'utf8').replace(`"version":"${build.version}"`, '"version":"nextbuild"'))
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual(['shell-nextbuild'])
+      await expect.poll(async () => (await cached(page)).urls.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(build.files.length - 1)
+    } finally {
+      await own.close()
+      rmSync(clientDir, { recursive: true, force: true })
+    }
   })
 })

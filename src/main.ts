@@ -14,6 +14,7 @@ import { createWindowLayer } from './core/nav/windows'
 import { connectHistory, persistStack, readSavedStack } from './core/nav/history'
 import { readLink } from './core/nav/links'
 import { browserHistory } from './platform/browser/history'
+import { startOfflineShell } from './platform/browser/serviceWorker'
 import type { Platform, ScreenContext } from './core/context'
 
 const DEFAULT_CONFIG: AppConfig = {
@@ -100,12 +101,7 @@ async function boot(): Promise<void> {
   createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')
   device.closeSplash()
 
-  if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
-    // config.json usually arrives after `load` has fired, so waiting for it would never register.
-    const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-    if (document.readyState === 'complete') register()
-    else window.addEventListener('load', register, { once: true })
-  }
+  if (import.meta.env.PROD) startOfflineShell({ hostedChat: config.messaging.kind === 'easemob' && config.messaging.appKey !== '' })
 }
 
 void boot()

@@ -11,15 +11,15 @@ const importFailure = () => new TypeError(`Failed to fetch dynamically imported 
 const Kefu = defineComponent({ props: { ctx: Object }, setup: () => () => h('p', '客服在线') })
 
 function environment(probe: Probe, lastReload: number | null = null) {
-  const env = {
-    probe: vi.fn(async () => probe),
+  const marks: number[] = []
+  return {
+    probe: vi.fn(async (_url: string): Promise<Probe> => probe),
     reload: vi.fn(),
-    marks: [] as number[],
+    marks,
     lastStaleReload: () => lastReload,
-    markStaleReload: (at: number) => (env.marks.push(at), true),
+    markStaleReload: (at: number): boolean => (marks.push(at), true),
     now: () => 1_000_000,
   } satisfies LoaderEnvironment & { marks: number[] }
-  return env
 }
 
 function fakeContext() {
