@@ -197,6 +197,44 @@ describe('buying through the cart', () => {
   })
 })
 
+describe('delivery addresses', () => {
+  it('a refused save keeps the edit form with its input, even under a second tap 120 ms later, until it is corrected', async () => {
+    const page = await signedInPhone()
+    await openStack(page, [['index', {}], ['detail/addr_select', { order: '1' }]])
+    const list = top(page)
+    await list.locator('.addr-row').first().waitFor()
+    await list.locator('.addr-row').first().getByText('编辑').tap()
+    const edit = top(page)
+    await edit.getByText('编辑地址').waitFor()
+    await expect.poll(() => edit.getByLabel('收件人姓名').inputValue()).not.toBe('')
+    const detail = await edit.locator('textarea').inputValue()
+    await edit.getByLabel('收件人姓名').fill('')
+    await edit.getByLabel('联系电话').fill('')
+    const refusals: string[] = []
+    page.on('response', async (response) => {
+      if (response.url().endsWith('/appinterface/updateDealerAddrs.do')) refusals.push(((await response.json()) as { msg: string }).msg)
+    })
+    const save = edit.getByText('确认保存')
+    const box = (await save.boundingBox())!
+    await save.tap()
+    await expect.poll(() => refusals.length).toBe(1)
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expectToast(page, '收件人姓名不能为空')
+    await expect.poll(() => refusals).toEqual(['收件人姓名不能为空', '收件人姓名不能为空'])
+    await snap(page, 'addr-edit-refused')
+    expect(await top(page).getByText('编辑地址').isVisible()).toBe(true)
+    expect(await edit.locator('textarea').inputValue()).toBe(detail)
+
+    await edit.getByLabel('收件人姓名').fill('郑更正')
+    await edit.getByLabel('联系电话').fill('13911112222')
+    await save.tap()
+    await expectToast(page, '修改地址成功')
+    await top(page).locator('.addr-row', { hasText: '郑更正' }).waitFor()
+    await page.context().close()
+  })
+})
+
 describe('trade-in', () => {
   it('offers an own car for another dealer\'s car and submits the trade-in', async () => {
     const page = await signedInPhone()
