@@ -93,6 +93,9 @@ async function boot(): Promise<void> {
     if (readLink(window.location.hash)) window.location.reload()
   })
   persistStack(windows, sessionStorage)
+  // An order draft lives as long as its confirmation: those no restored window shows would
+  // otherwise stay in storage for ever.
+  store.keepDrafts(windows.windows.filter((open) => open.id === 'car_my_order').map((open) => open.query.id ?? ''))
   connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() })
 
   const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock, share: browserSharing() }

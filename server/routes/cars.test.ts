@@ -119,8 +119,14 @@ describe('listing a car', () => {
     ['an unknown configuration', { car_id: '99999' }, '车辆配置不存在'],
     ['no configuration', { car_id: '' }, '车辆配置不能为空'],
     ['a zero price', { car_price_now: '0' }, '车辆价格必须大于0'],
-    ['a negative price', { car_price_now: '-3' }, '车辆价格必须大于0'],
-    ['a price that is no number', { car_price_now: '12万' }, '车辆价格格式不正确'],
+    // The client's own price rule: what its price box could not have held is never stored.
+    ['a negative price', { car_price_now: '-3' }, '车辆价格格式应为不超过8位数字'],
+    ['a price that is no number', { car_price_now: '12万' }, '车辆价格格式应为不超过8位数字'],
+    ['a price of 1e300', { car_price_now: '1e300' }, '车辆价格格式应为不超过8位数字'],
+    ['a price of nine digits', { car_price_now: '123456789' }, '车辆价格格式应为不超过8位数字'],
+    ['a price with three decimals', { car_price_now: '12.345' }, '车辆价格格式应为不超过8位数字'],
+    ['a price with a leading zero', { car_price_now: '012' }, '车辆价格格式应为不超过8位数字'],
+    ['no price', { car_price_now: '' }, '车辆价格格式应为不超过8位数字'],
   ])('refuses %s', async (_label, change, msg) => {
     const service = await withCatalogue()
     const dealer = await insertDealer(service)

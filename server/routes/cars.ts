@@ -6,15 +6,21 @@ import { dealerExists, deleteCar, findCar, insertCar, queryCars, queryMarket, up
 import { brandGroups, brandModelPicker, configurations, findConfiguration, mainBrands } from '../repos/catalogue.ts'
 import { favouriteIdsOfCars } from '../repos/favourites.ts'
 import { regionFilter } from '../repos/dealers.ts'
+import { isFormPrice, PRICE_LENGTH } from '../../src/core/rules/index.ts'
 
 /** An id field: undefined when absent or empty, refused when it is not a whole number. */
 const optionalText = (fields: Fields, name: string): string | undefined => fields.str(name).trim() || undefined
 
-function price(fields: Fields): number {
-  const value = fields.number('car_price_now', '车辆价格')
-  if (value <= 0) throw new Refusal('车辆价格必须大于0')
+/** A price the forms could have typed (the client's own rule), above 0; anything else is refused. */
+export function storedPrice(fields: Fields, name: string, label: string): number {
+  const text = fields.str(name).trim()
+  if (!isFormPrice(text)) throw new Refusal(`${label}格式应为不超过${PRICE_LENGTH}位数字`)
+  const value = Number(text)
+  if (value <= 0) throw new Refusal(`${label}必须大于0`)
   return value
 }
+
+const price = (fields: Fields): number => storedPrice(fields, 'car_price_now', '车辆价格')
 
 const discountFlag = (fields: Fields): string => (fields.str('car_displace_flag').trim() === '1' ? 'Y' : 'N')
 

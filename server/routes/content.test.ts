@@ -119,9 +119,11 @@ describe('activities', () => {
   it.each([
     ['no name', { dealer_discount_name: ' ' }, '活动名称不能为空'],
     ['no car', { car_id: '' }, '请选择您自己的车辆'],
-    ['a price that is no number', { dealer_discount_price: '二十' }, '活动价格格式不正确'],
+    ['a price that is no number', { dealer_discount_price: '二十' }, '活动价格格式应为不超过8位数字'],
     ['a price of zero', { dealer_discount_price: '0' }, '活动价格必须大于0'],
-    ['a negative price', { dealer_discount_price: '-3' }, '活动价格必须大于0'],
+    ['a negative price', { dealer_discount_price: '-3' }, '活动价格格式应为不超过8位数字'],
+    ['a price of 1e300', { dealer_discount_price: '1e300' }, '活动价格格式应为不超过8位数字'],
+    ['a price of nine digits', { dealer_discount_price: '123456789' }, '活动价格格式应为不超过8位数字'],
     ['no start date', { dealer_discount_start_date: '您没有选择日期' }, '开始时间不能为空'],
     ['a start date that does not exist', { dealer_discount_start_date: '2016-2-30' }, '开始时间不能为空'],
     ['no end date', { dealer_discount_end_date: '' }, '结束时间不能为空'],

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { endpoint, ok, result, pictureOrigin, Refusal, type Fields } from '../protocol.ts'
 import * as repo from '../repos/content.ts'
+import { storedPrice } from './cars.ts'
 
 /** A stored picture path made complete; an address that is complete already stays. */
 const complete = (origin: string, path: string) => (/^https?:\/\//.test(path) ? path : origin + path)
@@ -59,8 +60,7 @@ export async function contentRoutes(app: FastifyInstance, context: ServiceContex
     if (!name) throw new Refusal('活动名称不能为空')
     const car = await repo.carOf(db, dealerId, fields.int('car_id', 0))
     if (!car) throw new Refusal('请选择您自己的车辆')
-    const price = fields.number('dealer_discount_price', '活动价格')
-    if (price <= 0) throw new Refusal('活动价格必须大于0')
+    const price = storedPrice(fields, 'dealer_discount_price', '活动价格')
     const start = day(fields, 'dealer_discount_start_date', '开始时间不能为空')
     const end = day(fields, 'dealer_discount_end_date', '结束时间不能为空')
     if (start > end) throw new Refusal('开始时间不能大于结束时间')

@@ -9,3 +9,5 @@ export const NO_DATA = '暂无数据'
 export const PRESS_AGAIN = '再按一次退出应用'
 /** The modal indicator of the order submissions. */
 export const SUBMITTING = '正在提交'
+/** A car whose price the client cannot read is not bought: the order would carry any amount. */
+export const PRICE_REFUSED = '车辆价格异常，无法下单'

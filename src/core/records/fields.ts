@@ -27,14 +27,20 @@ export function numeric(value: unknown): number | null {
 
 const DECIMAL = /^-?\d+(\.\d+)?$/
 
+/** A price or amount the service sent but no decimal reading fits ("1e+300", "n/a"). */
+export const UNREADABLE_MONEY = '价格异常'
+
 /**
  * Prices and amounts: the decimal text as the service sent it ("12.50" stays "12.50"), a number
- * as its decimal text, anything else (missing, blank, not a decimal) as ''. Never a float, so
- * nothing is rounded on the way; arithmetic goes through ./money.
+ * as its decimal text, nothing (missing, null, blank) as ''. A value that is there but is no
+ * plain decimal reads as UNREADABLE_MONEY: shown as such, never as nothing or 0, and no sum or
+ * order takes it. Never a float, so nothing is rounded on the way; arithmetic goes through ./money.
  */
 export const money: Reader<string> = (value) => {
-  const read = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
-  return DECIMAL.test(read) ? read : ''
+  if (value === undefined || value === null) return ''
+  const read = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null
+  if (read === '') return ''
+  return read !== null && DECIMAL.test(read) ? read : UNREADABLE_MONEY
 }
 
 /** Counts and levels: a number or numeric text; anything else reads as 0. */

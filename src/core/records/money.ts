@@ -1,6 +1,9 @@
 // Exact arithmetic on the service's decimal texts. Prices are kept as text end to end; only
 // what a screen adds or multiplies goes through Big, never through floats.
 import Big from 'big.js'
+import { UNREADABLE_MONEY } from './fields'
+
+export { UNREADABLE_MONEY }
 
 /** The value of a decimal text, or null when it is empty or no decimal. */
 export function decimal(value: string | number): Big | null {
@@ -27,7 +30,14 @@ export function moneyText(value: Big | null, places?: number): string {
   return places === undefined ? value.toFixed() : value.toFixed(places, Big.roundHalfUp)
 }
 
-/** A price in 10,000 yuan as shown: "12.50万"; a missing price shows nothing at all. */
-export function wan(price: string): string {
-  return price === '' ? '' : `${price}万`
+/** A price that is there but cannot be read: it is shown as UNREADABLE_MONEY and never ordered. */
+export const isUnreadable = (price: string | number): boolean => price !== '' && decimal(price) === null
+
+/** A price with its unit around it ("￥12.50万"); unreadable, it is UNREADABLE_MONEY alone; missing, nothing. */
+export function priced(price: string | number, before: string, after: string): string {
+  if (price === '') return ''
+  return isUnreadable(price) ? UNREADABLE_MONEY : `${before}${price}${after}`
 }
+
+/** A price in 10,000 yuan as shown: "12.50万"; a missing price shows nothing at all. */
+export const wan = (price: string): string => priced(price, '', '万')

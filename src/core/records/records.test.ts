@@ -54,7 +54,7 @@ describe('tolerant parsing', () => {
       sc_flag: 0,
       password_hash: 'secret',
     })
-    expect(car).toMatchObject({ car_id: '12', dealer_id: '7', car_price_now: '12.50', car_price_common: '', car_brand: '', car_model: '', sc_flag: '0' })
+    expect(car).toMatchObject({ car_id: '12', dealer_id: '7', car_price_now: '12.50', car_price_common: '价格异常', car_brand: '', car_model: '', sc_flag: '0' })
     expect(car).not.toHaveProperty('password_hash')
   })
 
@@ -112,9 +112,12 @@ describe('money as text', () => {
     ['missing', undefined, ''],
     ['null', null, ''],
     ['blank', '  ', ''],
-    ['not a decimal', 'n/a', ''],
-    ['an exponent', '1e3', ''],
-    ['not finite', Number.NaN, ''],
+    // There, but unreadable: never shown as no price or as 0.
+    ['not a decimal', 'n/a', '价格异常'],
+    ['an exponent', '1e3', '价格异常'],
+    ['a number JSON gives in exponent form', JSON.parse('1e300') as number, '价格异常'],
+    ['not finite', Number.NaN, '价格异常'],
+    ['an object', { value: 1 }, '价格异常'],
   ])('reads %s', (_case, value, read) => {
     expect(parseCar({ car_price_now: value }).car_price_now).toBe(read)
     expect(parseOrder({ zh_price: value }).zh_price).toBe(read)
@@ -128,6 +131,7 @@ describe('money as text', () => {
     expect(moneyText(times('abc', 2))).toBe('')
     expect(wan('12.50')).toBe('12.50万')
     expect(wan(parseCar({}).car_price_now)).toBe('')
+    expect(wan(parseCar({ car_price_now: 1e300 }).car_price_now)).toBe('价格异常')
   })
 })
 

@@ -61,6 +61,13 @@ export function isDecimal(text: string): boolean {
 }
 
 export const isMoney = matches(/^\d+\.\d{0,3}$/)
+
+/** The price box of the car and activity forms takes this many characters. */
+export const PRICE_LENGTH = 8
+/** 0, or a digit 1 to 9 and more digits; either may end in a point and one or two digits. */
+export const isCarPrice = matches(/^(0|[1-9]\d*)(\.\d{1,2})?$/)
+/** A price as the forms let it be typed: the price rule within the box's length. */
+export const isFormPrice = (text: string) => text.length <= PRICE_LENGTH && isCarPrice(text)
 export const isNumberOr_Letter = matches(/^[0-9a-zA-Z_]+$/)
 export const isNumberOrLetter = matches(/^[0-9a-zA-Z]+$/)
 export const isChinaOrNumbOrLett = matches(/^[0-9a-zA-Z\u4e00-\u9fa5]+$/)

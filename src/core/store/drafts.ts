@@ -4,6 +4,9 @@ export function draftKey(number: string): string {
   return DRAFT_PREFIX + number
 }
 
+/** A draft's key: the prefix and a draft number ("order" alone is another entry). */
+export const isDraftKey = (key: string): boolean => key.startsWith(DRAFT_PREFIX) && key.length > DRAFT_PREFIX.length
+
 const ATTEMPTS = 100
 
 /** A fresh draft number: random decimal text between 0 and 1 that no stored draft uses yet. */

@@ -2,7 +2,7 @@
 // chat credential. Every call reads the stores afresh, since other windows write them too.
 import type { KeyValueStore, SecureStore } from '../../platform/ports'
 import { type CartGroup, type CartLine, firstPicture, lineCount, mergeLine, parseGroups, parseLine, withoutEmpty } from './cart'
-import { draftKey, drawDraftNumber } from './drafts'
+import { draftKey, drawDraftNumber, isDraftKey } from './drafts'
 import { readJson } from './json'
 import { type ProfileMember, type Session, parseSession, sessionFromDealer, sessionText, type SignInDealer } from './session'
 
@@ -47,6 +47,8 @@ export interface LocalStore {
   /** The draft, or null when it is missing, unreadable or holds no line. */
   readDraft(number: string): CartGroup[] | null
   deleteDraft(number: string): void
+  /** Removes every draft but those numbered: at start, the ones no window shows any longer. */
+  keepDrafts(numbers: Iterable<string>): void
 
   setting(name: SettingName): string | null
   setSetting(name: SettingName, value: string): void
@@ -158,6 +160,11 @@ export function createLocalStore({ kv, settings, secure, random = Math.random }:
 
     deleteDraft(number) {
       kv.remove(draftKey(number))
+    },
+
+    keepDrafts(numbers) {
+      const kept = new Set([...numbers].map(draftKey))
+      for (const key of kv.keys()) if (isDraftKey(key) && !kept.has(key)) kv.remove(key)
     },
 
     setting: (name) => settings.get(name),

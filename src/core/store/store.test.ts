@@ -326,6 +326,18 @@ describe('order drafts', () => {
     expect(store.readDraft('0.5')![0].list[0].car_id).toBe('c1')
   })
 
+  it('keeps only the drafts named, and leaves every other entry alone', () => {
+    const { store, kv } = setup()
+    const shown = store.createDraft(groups)
+    const orphans = [store.createDraft(groups), store.createDraft(groups)]
+    kv.set('order', '[]')
+    kv.set('cart', '[]')
+    store.keepDrafts([shown, 'no-such-draft'])
+    expect(store.readDraft(shown)).not.toBeNull()
+    expect(orphans.map((number) => store.readDraft(number))).toEqual([null, null])
+    expect(kv.keys().sort()).toEqual(['cart', 'order', `order_${shown}`])
+  })
+
   it('refuses an empty draft and deletes a draft by number', () => {
     const { store } = setup()
     expect(() => store.createDraft([])).toThrow(RangeError)

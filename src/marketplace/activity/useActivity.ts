@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { colourText, firstPhoto, parseActivity, type ActivityRecord } from '../../core/records'
 import { signedInDealer } from '../../core/store'
+import { openOrderDraft } from '../shared/orderDraft'
 
 export const ACTIVITY_TEXTS = { title: '最新活动', order: '确认订单' } as const
 
@@ -17,12 +18,14 @@ export function useActivity(ctx: ScreenContext) {
     state.colour = colourText(activity.car_yanse)
   }
 
+  let ownDraft: string | null = null
+
   /** Buys the activity's car once, at the activity price, through a fresh order draft. */
   function order(): void {
     if (!signedInDealer(ctx)) return
     const activity = state.activity
     if (!activity) return
-    const draft = ctx.store.createDraft([
+    ownDraft = openOrderDraft(ctx, [
       {
         dealer_id: activity.dealer_id,
         dealer_name: activity.dealer_name,
@@ -37,8 +40,7 @@ export function useActivity(ctx: ScreenContext) {
           },
         ],
       },
-    ])
-    ctx.windows.open('detail/car_my_order', { id: draft })
+    ], ownDraft)
   }
 
   void load()

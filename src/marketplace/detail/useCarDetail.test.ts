@@ -128,10 +128,42 @@ describe('count and cart', () => {
     const second = platform.windows.top?.query.id ?? ''
     expect(platform.windows.top?.path).toBe('detail/car_my_order')
     expect(first).not.toBe(second)
+    // The confirmation left without ordering took its draft with it.
+    expect(platform.store.readDraft(first)).toBeNull()
     expect(platform.store.readDraft(second)).toEqual([
       expect.objectContaining({ dealer_id: '43', list: [expect.objectContaining({ car_id: '147', mount: 1, price: '17.44' })] }),
     ])
     expect(platform.store.readCart()).toEqual([])
+  })
+})
+
+describe('one intent, one draft', () => {
+  const drafts = (platform: Awaited<ReturnType<typeof setup>>['platform']) => platform.stores.kv.keys().filter((key) => /^order_./.test(key))
+
+  it('writes one draft for three taps on 立即购买 10 ms apart, the confirmation opening under them', async () => {
+    const { platform, buyNow } = await setup()
+    buyNow()
+    await platform.clock.advance(10)
+    buyNow()
+    await platform.clock.advance(10)
+    buyNow()
+    expect(drafts(platform)).toHaveLength(1)
+    expect(platform.windows.windows.filter((w) => w.id === 'car_my_order')).toHaveLength(1)
+    expect(drafts(platform)).toEqual([`order_${platform.windows.top?.query.id}`])
+  })
+
+  it.each([
+    ['an exponent the service sent', 1e300],
+    ['a text that is no price', '面议'],
+  ])('refuses to buy a car whose price is %s, and shows 价格异常', async (_case, price) => {
+    const { platform, state, buyNow, addToCart } = await setup({ record: car({ car_price_now: price }) })
+    expect(state.car?.car_price_now).toBe('价格异常')
+    buyNow()
+    addToCart()
+    expect(platform.ui.toasts).toEqual(['车辆价格异常，无法下单', '车辆价格异常，无法下单'])
+    expect(drafts(platform)).toEqual([])
+    expect(platform.store.readCart()).toEqual([])
+    expect(platform.windows.top?.id).toBe('detail')
   })
 })
 

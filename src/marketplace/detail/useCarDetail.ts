@@ -4,11 +4,12 @@ import { favouriteIdFromMsg, failureText } from '../../core/api/client'
 import { useAction } from '../../core/action'
 import { canTradeIn, parseCar, photoPaths, type CarRecord } from '../../core/records'
 import { dealerOf, signedInDealer, type CartLine } from '../../core/store'
-import { NETWORK_ERROR_BANG } from '../../core/texts'
+import { NETWORK_ERROR_BANG, PRICE_REFUSED } from '../../core/texts'
 import { favouriteMessage } from '../shared/guards'
 import { shareRecord } from '../shared/share'
+import { openOrderDraft } from '../shared/orderDraft'
 import { linkFragment } from '../../core/nav/links'
-import { wan } from '../../core/records/money'
+import { isUnreadable, wan } from '../../core/records/money'
 
 export const DETAIL_TEXTS = {
   title: '车辆详情',
@@ -105,10 +106,20 @@ export function useCarDetail(ctx: ScreenContext) {
     state.count -= 1
   }
 
+  /** A car whose price cannot be read goes into no cart and no order. */
+  function priceRefused(car: CarRecord): boolean {
+    if (!isUnreadable(car.car_price_now)) return false
+    ctx.ui.toast(PRICE_REFUSED)
+    return true
+  }
+
+  /** The draft this screen made last; the confirmation window shows it while it is open. */
+  let ownDraft: string | null = null
+
   function addToCart(): void {
     if (!signedInDealer(ctx)) return
     const from = seller()
-    if (!from || !state.car) return
+    if (!from || !state.car || priceRefused(state.car)) return
     ctx.store.addToCart(from.id, from.name, cartLine(state.car))
     ctx.ui.toast(DETAIL_TEXTS.added)
   }
@@ -117,8 +128,7 @@ export function useCarDetail(ctx: ScreenContext) {
     if (!signedInDealer(ctx)) return
     const from = seller()
     if (!from || !state.car) return
-    const draft = ctx.store.createDraft([{ dealer_id: from.id, dealer_name: from.name, list: [cartLine(state.car)] }])
-    ctx.windows.open('detail/car_my_order', { id: draft })
+    ownDraft = openOrderDraft(ctx, [{ dealer_id: from.id, dealer_name: from.name, list: [cartLine(state.car)] }], ownDraft)
   }
 
   function toggleFavourite(): Promise<void> {

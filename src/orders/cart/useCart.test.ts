@@ -135,6 +135,18 @@ describe('settlement', () => {
     expect(stored()).toEqual(twoSellers)
   })
 
+  it('shows 价格异常 for a chosen line whose price cannot be read, and settles nothing', async () => {
+    const { platform, screen, stored } = await setup([{ dealer_id: '2', dealer_name: '龙腾汽车', list: [line('11', 10, 1), line('12', '1e+300', 1)] }])
+    screen.toggleLine(screen.state.groups[0].lines[0])
+    expect([screen.total.value, screen.totalUnit.value]).toEqual(['10.00', '万'])
+    screen.toggleLine(screen.state.groups[0].lines[1])
+    expect([screen.total.value, screen.totalUnit.value]).toEqual(['价格异常', ''])
+    screen.settle()
+    expect(platform.ui.toasts).toEqual(['车辆价格异常，无法下单'])
+    expect(platform.windows.top?.path).toBe('cart/cart')
+    expect(stored()[0].list).toHaveLength(2)
+  })
+
   it('settling one of two sellers puts only that seller in the draft, with the first picture, and keeps the other in the cart', async () => {
     const { platform, screen, stored } = await setup(twoSellers)
     screen.toggleGroup(screen.state.groups[1])

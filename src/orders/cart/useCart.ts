@@ -5,14 +5,19 @@
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { CartGroup, CartLine } from '../../core/store'
-import { sum, times, moneyText } from '../../core/records/money'
+import { isUnreadable, priced, sum, times, moneyText, UNREADABLE_MONEY } from '../../core/records/money'
+import { PRICE_REFUSED } from '../../core/texts'
 import { lineCount } from '../../core/store/cart'
+import { firstPhoto } from '../../core/records'
 
 export const CART_TEXTS = {
   confirmMinus: '确定删除此订单？',
   confirmDelete: '确定删除此车辆？',
   nothingSelected: '请至少选择1辆车进行结算！',
 } as const
+
+/** A line's price as shown: "￥12.5万". */
+export const linePrice = (price: string | number): string => priced(price, '￥', '万')
 
 export interface CartRow {
   line: CartLine
@@ -31,10 +36,6 @@ export interface CartGroupRow {
 
 const keyOf = (dealerId: string, carId: string) => `${dealerId}\u0000${carId}`
 
-/** The first comma-separated part of `car_url`: already a complete address. */
-export function firstPictureOf(carUrl: string): string {
-  return carUrl.split(',')[0].trim()
-}
 
 export function useCart(ctx: ScreenContext) {
   const state = reactive({ groups: [] as CartGroupRow[] })
@@ -78,8 +79,12 @@ export function useCart(ctx: ScreenContext) {
 
   const selectedRows = computed(() => state.groups.flatMap((group) => group.lines.filter((row) => row.selected).map((row) => ({ group, row }))))
   const units = computed(() => selectedRows.value.reduce((total, { row }) => total + row.count, 0))
-  /** In 10,000 yuan with two decimals; exact, and never below zero since it is summed afresh. */
-  const total = computed(() => moneyText(sum(selectedRows.value.map(({ row }) => times(row.line.price, row.count))), 2))
+  const unreadable = computed(() => selectedRows.value.some(({ row }) => isUnreadable(row.line.price)))
+  /** In 10,000 yuan with two decimals; exact, and never below zero since it is summed afresh.
+   * A chosen line whose price cannot be read would add nothing: the sum says so instead. */
+  const total = computed(() =>
+    unreadable.value ? UNREADABLE_MONEY : moneyText(sum(selectedRows.value.map(({ row }) => times(row.line.price, row.count))), 2))
+  const totalUnit = computed(() => (unreadable.value ? '' : '万'))
   const empty = computed(() => state.groups.length === 0)
 
   function toggleLine(row: CartRow) {
@@ -120,6 +125,10 @@ export function useCart(ctx: ScreenContext) {
       ctx.ui.toast(CART_TEXTS.nothingSelected)
       return
     }
+    if (unreadable.value) {
+      ctx.ui.toast(PRICE_REFUSED)
+      return
+    }
     // The draft keeps the screen's order and counts; the settled lines leave the cart at once.
     const number = ctx.store.checkout(chosen)
     show(ctx.store.readCart())
@@ -133,6 +142,7 @@ export function useCart(ctx: ScreenContext) {
   return {
     state,
     units,
+    totalUnit,
     total,
     empty,
     toggleLine,
@@ -142,7 +152,7 @@ export function useCart(ctx: ScreenContext) {
     remove,
     settle,
     // Stored as a complete address; a bare path (from an older draft) gets the picture base.
-    picture: (row: CartRow) => ctx.api.pictureUrl(firstPictureOf(row.line.car_url)),
+    picture: (row: CartRow) => ctx.api.pictureUrl(firstPhoto(row.line.car_url)),
     home: () => ctx.windows.open('index'),
     back: () => ctx.window.back(),
   }

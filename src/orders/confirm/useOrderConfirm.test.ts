@@ -72,6 +72,18 @@ describe('the draft by seller', () => {
     ])
   })
 
+  it.each([
+    ['a price in exponent form', 1e300],
+    ['a price that is no number', '面议'],
+  ])('with %s shows 价格异常, never 0, and refuses to order', async (_case, price) => {
+    const { platform, screen, handBack } = await setup([{ dealer_id: '2', dealer_name: 'x', list: [line('11', '10', 1), line('12', price, 1)] }])
+    expect(screen.sellers.map((s) => [s.total, s.shownTotal])).toEqual([['价格异常', '价格异常']])
+    await ready(screen, handBack)
+    await screen.submit()
+    expect(platform.ui.toasts).toEqual(['车辆价格异常，无法下单'])
+    expect(platform.transport.requests('appinterface/addDealerGCTrade.do')).toEqual([])
+  })
+
   it('a draft number without a stored draft shows no cars and sends nothing', async () => {
     const { platform, screen, handBack } = await setup(null)
     expect([screen.hasDraft, screen.sellers]).toEqual([false, []])

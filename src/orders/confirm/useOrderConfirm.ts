@@ -7,8 +7,9 @@ import { readEnvelope } from '../../core/api/client'
 import type { OrderSubmission } from '../../core/api/types'
 import { requireSession, type CartGroup } from '../../core/store'
 import { lineCount } from '../../core/store/cart'
-import { moneyText, sum, times } from '../../core/records/money'
-import { NETWORK_ERROR, SUBMITTING } from '../../core/texts'
+import { firstPhoto } from '../../core/records'
+import { isUnreadable, moneyText, priced, sum, times, UNREADABLE_MONEY } from '../../core/records/money'
+import { NETWORK_ERROR, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
 import { useChosenAddress } from '../address/useChosenAddress'
 import { useDelivery } from './delivery'
 
@@ -21,17 +22,24 @@ export interface SellerSummary {
   group: CartGroup
   /** Sum of the whole-number parts of the counts. */
   units: number
-  /** Exact decimal sum of price × count, in 10,000 yuan, as a plain decimal. */
+  /** Exact decimal sum of price × count, in 10,000 yuan, as a plain decimal; UNREADABLE_MONEY
+   * when a line's price cannot be read (it would count as nothing). */
   total: string
+  /** The sum as shown: "￥24.5万元". */
+  shownTotal: string
 }
+
+/** A line's price as shown: "12.5万元". */
+export const linePrice = (price: string | number): string => priced(price, '', '万元')
 
 export function summarise(group: CartGroup): SellerSummary {
   const units = group.list.reduce((total, line) => {
     const count = Math.trunc(lineCount(line.mount))
     return Number.isFinite(count) ? total + count : total
   }, 0)
-  const total = moneyText(sum(group.list.map((line) => times(line.price, line.mount))))
-  return { group, units, total }
+  const unreadable = group.list.some((line) => isUnreadable(line.price))
+  const total = unreadable ? UNREADABLE_MONEY : moneyText(sum(group.list.map((line) => times(line.price, line.mount))))
+  return { group, units, total, shownTotal: priced(total, '￥', '万元') }
 }
 
 export function useOrderConfirm(ctx: ScreenContext) {
@@ -58,6 +66,10 @@ export function useOrderConfirm(ctx: ScreenContext) {
     }
     // Without a stored draft there is nothing to order.
     if (!draft) return Promise.resolve()
+    if (draft.some((group) => group.list.some((line) => isUnreadable(line.price)))) {
+      ctx.ui.toast(PRICE_REFUSED)
+      return Promise.resolve()
+    }
     const dealer = requireSession(ctx)
     if (!dealer) return Promise.resolve()
     const order: OrderSubmission = {
@@ -98,7 +110,7 @@ export function useOrderConfirm(ctx: ScreenContext) {
     action,
     chooseAddress: chosen.choose,
     submit,
-    picture: (carUrl: string) => ctx.api.pictureUrl(carUrl.split(',')[0].trim()),
+    picture: (carUrl: string) => ctx.api.pictureUrl(firstPhoto(carUrl)),
     back: () => ctx.window.back(),
   }
 }

@@ -9,6 +9,7 @@ import { canTradeIn, parseCar, photoPaths } from '../../core/records'
 import { NETWORK_ERROR } from '../../core/texts'
 import { uploadPicture } from '../../accounts/shared/usePhotoFlow'
 import { signedInDealer } from '../../core/store'
+import { isCarPrice } from '../../core/rules'
 
 export const CAR_TEXTS = {
   noPictures: '车辆图片不能为空',
@@ -27,8 +28,7 @@ export const CAR_TEXTS = {
 export const MAX_PICTURES = 9
 export const ENGINE_PAGE = 'engine'
 
-/** 0, or a digit 1 to 9 and more digits; either may end in a point and one or two digits. */
-export const isCarPrice = (text: string) => /^(0|[1-9]\d*)(\.\d{1,2})?$/.test(text)
+export { isCarPrice }
 
 /** A configuration name as the row shows it at this screen width (layout pixels). */
 export function shortenConfigName(name: string, width: number): string {

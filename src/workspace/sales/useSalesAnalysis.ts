@@ -50,10 +50,10 @@ export function useSalesAnalysis(ctx: ScreenContext) {
     if (!outcome.ok || !isObject(outcome.value)) return
     const months = elements(outcome.value.data_month_y)
     const cars = elements(outcome.value.data_car)
-    state.months = months.map((value) => (value === '' ? 0 : Number(value)))
+    state.months = months.map((value) => decimal(value)?.toNumber() ?? 0)
     state.total = moneyText(sum(months.map((value) => decimal(value))))
     state.monthCount = months.length
-    state.cars = cars.map((value) => (value === '' ? 0 : Number(value)))
+    state.cars = cars.map((value) => decimal(value)?.toNumber() ?? 0)
     state.shares = regionShares(cars)
     state.loaded = true
   }
