@@ -33,7 +33,9 @@ interface Ready {
 async function serve(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-'))
   const service = await buildService({ dbFile: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), seed: true })
-  const { db, sqlite } = service.database
+  const { db } = service.database
+  const sqlite = service.database.sqlite
+  if (!sqlite) throw new Error('the floor reads the SQLite file')
   const dealers = await db.selectFrom('dealers').select('dealer_id').execute()
   if (dealers.length === 0) await insertBenchDealers(service.database.db)
   const have = Number((await db.selectFrom('cars').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)

@@ -9,7 +9,7 @@ import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { openDatabase, type OpenedDatabase } from './db/database.ts'
+import { continueKeySequences, openDatabase, type OpenedDatabase } from './db/database.ts'
 import type { ServiceContext, ServiceOptions } from './context.ts'
 import { fail } from './protocol.ts'
 import { seedIfEmpty } from './seed/index.ts'
@@ -21,6 +21,8 @@ import { MemoryFrameBudget } from './relay/budget.ts'
 import { clientPolicy, defaultMapHosts } from './clientPolicy.ts'
 
 export { clientPolicy, defaultMapHosts }
+import { localFanout, redisFanout, type LocalConnections } from './relay/fanout.ts'
+import { connectShared, type SharedStore } from './redis.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,8 +38,22 @@ export interface Service {
 }
 
 export async function buildService(options: ServiceOptions): Promise<Service> {
-  const database = await openDatabase(options.dbFile)
+  const database = await openDatabase(options.databaseUrl ?? options.dbFile, { schema: options.databaseSchema, migrate: !options.prepared })
+  let shared: SharedStore | undefined
+  try {
+    shared = options.redisUrl ? await connectShared(options.redisUrl, options.redisPrefix) : undefined
+  } catch (error) {
+    await database.close()
+    throw error
+  }
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const chat = new RelaySessions()
+  const connections: LocalConnections = {
+    deliver: (to, message) => chat.deliver(to, message),
+    closeAll: (dealerId) => chat.closeAll(dealerId),
+    resync: () => chat.resync(database.db),
+  }
+  const fanout = shared ? await redisFanout(shared, connections, (message) => console.error(message)) : localFanout(connections)
   const context: ServiceContext = {
     db: database.db,
     options: {
@@ -51,15 +67,24 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     },
     limits,
     hasher: boundedHasher(limits.concurrentHashes),
-    chat: new RelaySessions(),
+    chat,
+    fanout,
+    shared,
     frameBudget: new MemoryFrameBudget(limits),
     now: options.now ?? (() => Date.now()),
   }
-  if (options.seed) await seedIfEmpty(database.db, context.now())
+  if (!options.prepared) {
+    if (options.seed) await seedIfEmpty(database.db, context.now())
+    await continueKeySequences(database)
+  }
   mkdirSync(options.uploadDir, { recursive: true })
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy ?? false })
-  app.addHook('onClose', async () => database.close())
+  app.addHook('onClose', async () => {
+    await fanout.close()
+    await shared?.close()
+    await database.close()
+  })
   app.decorate('textLimits', { field: limits.textLength, submission: limits.submissionLength })
 
   // Browsers may call from the service's own origin and from the configured ones only.
@@ -76,7 +101,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     done()
   })
   // Counters of the sign-in, code and upload limits; the routes apply them where they belong.
-  await app.register(rateLimit, { global: false, cache: 100_000 })
+  // With Redis, the plugin's own Redis store: every process counts on the same keys.
+  await app.register(rateLimit, {
+    global: false,
+    cache: 100_000,
+    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}limit:` } : {}),
+  })
   // The client's forms only: urlencoded and multipart bodies. Fastify's JSON and plain-text
   // parsers go, so any other body (a JSON text nested 100,000 deep) is refused unread.
   app.removeAllContentTypeParsers()

@@ -4,10 +4,25 @@ import type { Limits } from './limits.ts'
 import type { Hasher } from './security.ts'
 import type { RelaySessions } from './relay/index.ts'
 import type { FrameBudget } from './relay/budget.ts'
+import type { RelayFanout } from './relay/fanout.ts'
+import type { SharedStore } from './redis.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:' for tests. */
   dbFile: string
+  /** A postgres:// address: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string
+  /** PostgreSQL only: the schema of the tables (tests give each service its own). */
+  databaseSchema?: string
+  /**
+   * A redis:// address: the limits' counters and the chat relay's fan-out live in Redis, so
+   * that several service processes share them.
+   */
+  redisUrl?: string
+  /** Put in front of every Redis key and channel (services sharing one Redis keep apart). */
+  redisPrefix?: string
+  /** Leave migrations and the seed to another process that started first (a cluster's workers). */
+  prepared?: boolean
   /** Folder of uploaded pictures. */
   uploadDir: string
   /** Seed the demo data when the database is empty. */
@@ -47,6 +62,10 @@ export interface ServiceContext {
   hasher: Hasher
   /** The chat relay's signed-in connections. */
   chat: RelaySessions
+  /** Delivery of chat texts and sign-outs to every process's connections. */
+  fanout: RelayFanout
+  /** Redis, when the service shares its counters with other processes. */
+  shared?: SharedStore
   /** How many frames each relay connection may send. */
   frameBudget: FrameBudget
   now: () => number

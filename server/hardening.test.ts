@@ -71,6 +71,31 @@ describe('registration under concurrency', () => {
     expect(rows).toHaveLength(1)
   })
 
+  // Distinct enterprises of one operator could all be registered; the code still works once.
+  it('after one code, 20 concurrent registrations of differently named enterprises on one number create one account', async () => {
+    const service = await build()
+    await post(service, 'appinterface/sendCode.do', { telNo: '13812349005' })
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      post<Envelope>(service, 'appinterface/addDealer.do', enterprise('13812349005', `并发汽车${i}号有限公司`))))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => !r.success).map((r) => r.msg))).toEqual(new Set(['请先获取短信验证码']))
+    const rows = await service.database.db.selectFrom('dealers').select('dealer_id').where('dealer_yyzphone', '=', '13812349005').execute()
+    expect(rows).toHaveLength(1)
+  })
+
+  it('after one code, 20 concurrent password resets change the password once', async () => {
+    const service = await build()
+    const id = await account(service, { dealer_yyzphone: '13812349006', dealer_phone: '13812349006' })
+    await post(service, 'appinterface/sendCode.do', { telNo: '13812349006' })
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      post<Envelope>(service, 'appinterface/forgetpassword.do', { dealer_id: String(id), dealer_password: `newpass${i}` })))
+    const done = replies.flatMap((reply, i) => (reply.success ? [i] : []))
+    expect(done).toHaveLength(1)
+    expect(new Set(replies.filter((r) => !r.success).map((r) => r.msg))).toEqual(new Set(['验证码已失效，请重新获取验证码']))
+    // The password that holds is the one of the reset that was answered as done.
+    expect((await login(service, '13812349006', `newpass${done[0]}`)).success).toBe(true)
+  })
+
   it('keeps the accounts unique in the table itself', async () => {
     const service = await build()
     await insertDealer(service, { kind: 'person', dealer_yyzphone: '13812349002', dealer_name: '甲' })

@@ -1,35 +1,119 @@
 // Test helper: a fresh service on an in-memory database, seeded or empty.
+//
+// With TEST_DATABASE_URL (a postgres:// address) each service gets a schema of its own there,
+// and with TEST_REDIS_URL its own key prefix in that Redis. TEST_SERVICE_INSTANCES=2 (with
+// both) builds every service as two instances on the same schema and prefix, which share
+// nothing else, as two processes would: requests alternate between them, and each connection
+// to the listening address goes to the next instance in turn.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createConnection, createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach } from 'vitest'
-import { buildService, type Service } from './app.ts'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { afterAll, afterEach } from 'vitest'
+import { buildService, listen as listenOne, type Service } from './app.ts'
 import type { ServiceOptions } from './context.ts'
 
-const opened: { service: Service; dir: string }[] = []
+const databaseUrl = process.env.TEST_DATABASE_URL || undefined
+const redisUrl = process.env.TEST_REDIS_URL || undefined
+const instances = databaseUrl && redisUrl ? Math.max(1, Number(process.env.TEST_SERVICE_INSTANCES ?? 1)) : 1
+
+/** The engines the services of this run use, for tests that speak of them. */
+export const engines = { postgres: databaseUrl !== undefined, redis: redisUrl !== undefined, instances }
+
+interface Opened {
+  service: Service
+  partners: Service[]
+  dir: string
+  schema?: string
+  proxy?: Server
+}
+const opened: Opened[] = []
+let admin: pg.Pool | undefined
+let built = 0
 
 afterEach(async () => {
-  for (const { service, dir } of opened.splice(0)) {
-    await service.app.close()
-    rmSync(dir, { recursive: true, force: true })
+  for (const entry of opened.splice(0)) {
+    entry.proxy?.close()
+    for (const partner of entry.partners) await partner.app.close()
+    await entry.service.app.close()
+    rmSync(entry.dir, { recursive: true, force: true })
+    if (entry.schema && admin) await admin.query(`DROP SCHEMA IF EXISTS ${entry.schema} CASCADE`)
   }
+})
+
+afterAll(async () => {
+  await admin?.end()
+  admin = undefined
 })
 
 /** A fresh service; `options` may set limits, origins and the clock. */
 export async function build(options: Partial<Omit<ServiceOptions, 'dbFile' | 'uploadDir'>> = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'market-'))
-  const service = await buildService({
+  built += 1
+  const name = `t${process.pid}_${built}_${randomBytes(3).toString('hex')}`
+  if (databaseUrl && !admin) admin = new pg.Pool({ connectionString: databaseUrl, max: 2 })
+  const settings: ServiceOptions = {
     ...options,
     dbFile: ':memory:',
     uploadDir: join(dir, 'uploads'),
     seed: options.seed ?? false,
-  })
-  await service.app.ready()
-  opened.push({ service, dir })
-  return service
+    ...(databaseUrl ? { databaseUrl, databaseSchema: name } : {}),
+    ...(redisUrl ? { redisUrl, redisPrefix: `${name}:` } : {}),
+  }
+  const entry: Opened = { service: await buildService(settings), partners: [], dir, schema: databaseUrl ? name : undefined }
+  opened.push(entry)
+  await entry.service.app.ready()
+  for (let i = 1; i < instances; i++) {
+    // The first instance migrated and seeded; the others start on what it left, as processes do.
+    const partner = await buildService({ ...settings, prepared: true })
+    entry.partners.push(partner)
+    await partner.app.ready()
+  }
+  if (entry.partners.length > 0) {
+    const apps = [entry.service.app, ...entry.partners.map((partner) => partner.app)]
+    const injects = apps.map((app) => app.inject.bind(app))
+    let turn = 0
+    const alternate = ((...args: Parameters<typeof injects[0]>) => injects[turn++ % injects.length](...args)) as typeof injects[0]
+    Object.defineProperty(entry.service.app, 'inject', { value: alternate, configurable: true, writable: true })
+  }
+  return entry.service
 }
 
-export { listen } from './app.ts'
+/** The service and the instances built beside it (one alone unless TEST_SERVICE_INSTANCES says more). */
+export function instancesOf(service: Service): Service[] {
+  const entry = opened.find((candidate) => candidate.service === service)
+  return entry ? [entry.service, ...entry.partners] : [service]
+}
+
+/**
+ * Listens on a free loopback port; with several instances, behind a port that hands each new
+ * connection to the next instance.
+ */
+export async function listen(service: Service): Promise<{ port: number; url: string }> {
+  const entry = opened.find((candidate) => candidate.service === service)
+  if (!entry || entry.partners.length === 0) return listenOne(service)
+  const ports = [await listenOne(service), ...(await Promise.all(entry.partners.map((partner) => listenOne(partner))))].map((own) => own.port)
+  let turn = 0
+  const proxy = createServer((client) => {
+    const upstream = createConnection({ host: '127.0.0.1', port: ports[turn++ % ports.length] })
+    client.pipe(upstream).pipe(client)
+    const end = () => {
+      client.destroy()
+      upstream.destroy()
+    }
+    client.on('error', end)
+    upstream.on('error', end)
+    client.on('close', end)
+    upstream.on('close', end)
+  })
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+  entry.proxy = proxy
+  const address = proxy.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { port, url: `http://127.0.0.1:${port}/` }
+}
 
 /** Form-encodes ordered pairs the way the client does (pre-encoding is the caller's). */
 export function form(pairs: Record<string, string> | [string, string][]): string {

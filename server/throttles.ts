@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Limits } from './limits.ts'
 import { Refusal, Throttled } from './protocol.ts'
+import type { SharedStore } from './redis.ts'
 
 type Counter = ReturnType<FastifyInstance['createRateLimit']>
 
@@ -126,35 +127,82 @@ export function codeGuard(app: FastifyInstance, limits: Limits) {
 /**
  * Upload requests per client address and minute, and the bytes an address may store per day
  * (calendar day in UTC). The upload names no dealer, so the address is what can be counted.
+ * With Redis (`shared`) the day's bytes are counted there, for every service process at once.
  */
-export function uploadGuard(app: FastifyInstance, limits: Limits, now: () => number) {
+export function uploadGuard(app: FastifyInstance, limits: Limits, now: () => number, shared?: SharedStore) {
   const requests: Counter = app.createRateLimit({
     max: limits.uploadsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => `upload:${request.ip}`,
   })
-  let day = -1
-  const stored = new Map<string, number>()
-  const today = () => {
-    const current = Math.floor(now() / 86_400_000)
-    if (current !== day) {
-      day = current
-      stored.clear()
-    }
-  }
+  const bytes = shared ? sharedDayBytes(shared) : memoryDayBytes()
+  const full = () => new Refusal('今日上传图片已达上限，请明天再试')
+  const today = () => Math.floor(now() / 86_400_000)
   return {
     async admit(request: FastifyRequest): Promise<void> {
       const state = await requests(request)
       if (!state.isAllowed && state.isExceeded) throw new Throttled('上传过于频繁，请稍后再试', state.ttlInSeconds)
-      today()
-      if ((stored.get(request.ip) ?? 0) >= limits.uploadBytesPerDay) throw new Refusal('今日上传图片已达上限，请明天再试')
+      if ((await bytes.stored(request.ip, today())) >= limits.uploadBytesPerDay) throw full()
     },
     /** Counts a request's bytes before they are stored; refused when they would pass the day's budget. */
-    reserve(request: FastifyRequest, bytes: number): void {
-      today()
-      const total = (stored.get(request.ip) ?? 0) + bytes
-      if (total > limits.uploadBytesPerDay) throw new Refusal('今日上传图片已达上限，请明天再试')
-      stored.set(request.ip, total)
+    async reserve(request: FastifyRequest, count: number): Promise<void> {
+      if (!(await bytes.add(request.ip, today(), count, limits.uploadBytesPerDay))) throw full()
+    },
+  }
+}
+
+/** Bytes stored per address on one day. */
+interface DayBytes {
+  stored(address: string, day: number): Promise<number>
+  /** Adds them unless the total would pass `max`; whether they were added. */
+  add(address: string, day: number, bytes: number, max: number): Promise<boolean>
+}
+
+function memoryDayBytes(): DayBytes {
+  let current = -1
+  const stored = new Map<string, number>()
+  const on = (day: number) => {
+    if (day !== current) {
+      current = day
+      stored.clear()
+    }
+  }
+  return {
+    async stored(address, day) {
+      on(day)
+      return stored.get(address) ?? 0
+    },
+    async add(address, day, bytes, max) {
+      on(day)
+      const total = (stored.get(address) ?? 0) + bytes
+      if (total > max) return false
+      stored.set(address, total)
+      return true
+    },
+  }
+}
+
+/** Adds ARGV[1] to the key unless that passes ARGV[2]; the key lasts ARGV[3] ms. 1 when added. */
+const ADD_WITHIN = `
+  local total = redis.call('INCRBY', KEYS[1], ARGV[1])
+  if total > tonumber(ARGV[2]) then
+    redis.call('DECRBY', KEYS[1], ARGV[1])
+    return 0
+  end
+  redis.call('PEXPIRE', KEYS[1], ARGV[3])
+  return 1
+`
+
+function sharedDayBytes(shared: SharedStore): DayBytes {
+  const key = (address: string, day: number) => `${shared.prefix}upload-bytes:${day}:${address}`
+  // Kept a day past its own, for clocks of processes that differ a little.
+  const keep = 2 * 86_400_000
+  return {
+    async stored(address, day) {
+      return Number((await shared.redis.get(key(address, day))) ?? 0)
+    },
+    async add(address, day, bytes, max) {
+      return Number(await shared.redis.eval(ADD_WITHIN, 1, key(address, day), bytes, max, keep)) === 1
     },
   }
 }

@@ -24,11 +24,13 @@
 //
 // Texts reach friends only. A connection that has not signed in within the sign-in time, or
 // that leaves a ping unanswered until the next, is dropped; a renewed chat credential (a
-// password change) closes every connection signed in with the old one.
+// password change) closes every connection signed in with the old one. With several service
+// processes a text and a sign-out go through the fan-out (fanout.ts) to every process.
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { ServiceContext } from '../context.ts'
+import type { Db } from '../db/database.ts'
 import { areFriends, chatCredentialsOf } from '../repos/network.ts'
 
 const MAX_FRAME_BYTES = 16 * 1024
@@ -63,24 +65,52 @@ function removeFrom<K>(map: Map<K, Set<WebSocket>>, key: K, socket: WebSocket): 
 export class RelaySessions {
   private readonly byUser = new Map<string, Set<WebSocket>>()
   private readonly byDealer = new Map<number, Set<WebSocket>>()
+  /** The credential each connection signed in with, to look again after missed sign-outs. */
+  private readonly signedIn = new Map<WebSocket, { user: string; dealerId: number; credential: string }>()
 
-  add(user: string, dealerId: number, socket: WebSocket): void {
+  add(user: string, dealerId: number, socket: WebSocket, credential = ''): void {
     addTo(this.byUser, user, socket)
     addTo(this.byDealer, dealerId, socket)
+    this.signedIn.set(socket, { user, dealerId, credential })
   }
 
   remove(user: string, dealerId: number, socket: WebSocket): void {
     removeFrom(this.byUser, user, socket)
     removeFrom(this.byDealer, dealerId, socket)
+    this.signedIn.delete(socket)
   }
 
   peers(user: string): ReadonlySet<WebSocket> {
     return this.byUser.get(user) ?? new Set()
   }
 
+  /** Sends a message to every open connection of `user` held here; how many got it. */
+  deliver(user: string, message: object): number {
+    let delivered = 0
+    for (const peer of this.peers(user)) {
+      if (peer.readyState !== peer.OPEN) continue
+      peer.send(JSON.stringify(message))
+      delivered += 1
+    }
+    return delivered
+  }
+
   /** Closes every connection signed in with this dealer's credential. */
   closeAll(dealerId: number): void {
     for (const socket of [...(this.byDealer.get(dealerId) ?? [])]) socket.close(CLOSE_CREDENTIAL_RENEWED)
+  }
+
+  /** Closes every connection whose credential has been renewed since it signed in. */
+  async resync(db: Db): Promise<void> {
+    const users = new Set([...this.signedIn.values()].map((entry) => entry.user))
+    for (const user of users) {
+      const current = await chatCredentialsOf(db, user)
+      for (const [socket, entry] of [...this.signedIn]) {
+        if (entry.user !== user) continue
+        const still = current.some((stored) => stored.dealer_id === entry.dealerId && sameSecret(stored.chat_credential, entry.credential))
+        if (!still) socket.close(CLOSE_CREDENTIAL_RENEWED)
+      }
+    }
   }
 }
 
@@ -161,7 +191,7 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
       user = name as string
       dealerId = match.dealer_id
       clearTimeout(signInTimer)
-      sessions.add(user, dealerId, socket)
+      sessions.add(user, dealerId, socket, password as string)
       deliver(socket, { type: 'login', ok: true })
     }
 
@@ -177,9 +207,15 @@ export async function relayRoutes(app: FastifyInstance, context: ServiceContext)
       // The chat screens open for friends only; a pending request does not open the door.
       if (!(await areFriends(context.db, from, to))) return refuse('对方还不是您的好友')
       const message = { type: 'text', id, from, to, text: body, ext, time: context.now() }
-      const peers = sessions.peers(to)
-      for (const peer of peers) deliver(peer, message)
-      deliver(socket, { type: 'ack', id, delivered: peers.size })
+      // Every connection of the recipient, on whichever service process it is held.
+      let delivered: number
+      try {
+        delivered = await context.fanout.deliver(to, message)
+      } catch (error) {
+        request.log.error({ err: error }, 'chat relay delivery failed')
+        return refuse('消息暂时无法送达，请稍后重试')
+      }
+      deliver(socket, { type: 'ack', id, delivered })
     }
 
     const handle = async (data: RawData, isBinary: boolean) => {

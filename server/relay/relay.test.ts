@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { build, insertDealer, listen, post } from '../testing.ts'
+import { build, insertDealer, instancesOf, listen, post } from '../testing.ts'
 import { CLOSE_FLOODING, CLOSE_NOT_SIGNED_IN, CLOSE_REFUSED, TOO_FAST } from './index.ts'
 import { MemoryFrameBudget } from './budget.ts'
 import { ACCEPTED } from '../repos/network.ts'
@@ -166,7 +166,8 @@ describe('the chat relay', () => {
       // Bob's own connection was never limited by Alice's flood, and Alice's counts went with her connection.
       bob.send({ type: 'text', id: 'b-1', to: A, text: '收到', ext: {} })
       expect(await bob.next()).toEqual({ type: 'ack', id: 'b-1', delivered: 0 })
-      expect((service.context.frameBudget as MemoryFrameBudget).size).toBe(1)
+      const budgets = instancesOf(service).map((instance) => (instance.context.frameBudget as MemoryFrameBudget).size)
+      expect(budgets.reduce((sum, size) => sum + size, 0)).toBe(1)
     })
 
     it('refills the allowance with time, and a new connection of the same dealer starts with its own', async () => {

@@ -21,8 +21,15 @@ export async function hasRecentCode(db: Db, telNos: string[], now: number): Prom
   return row !== undefined
 }
 
-/** A code serves one registration or one password reset. */
-export async function consumeCodes(db: Db, telNos: string[]): Promise<void> {
+/**
+ * A code serves one registration or one password reset: removes every code of these numbers
+ * and answers whether one of them was within its lifetime. Run in the transaction that uses
+ * the code: of two that take the same code, the second waits for the first (PostgreSQL's row
+ * locks; SQLite writes one transaction at a time) and then finds none.
+ */
+export async function takeRecentCode(db: Db, telNos: string[], now: number): Promise<boolean> {
   const numbers = telNos.filter(Boolean)
-  if (numbers.length > 0) await db.deleteFrom('verification_codes').where('tel_no', 'in', numbers).execute()
+  if (numbers.length === 0) return false
+  const taken = await db.deleteFrom('verification_codes').where('tel_no', 'in', numbers).returning('sent_at').execute()
+  return taken.some((row) => row.sent_at >= now - CODE_LIFETIME_MS && row.sent_at <= now)
 }

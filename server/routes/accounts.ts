@@ -13,7 +13,7 @@ import {
   countByPhone, dealerSalesPage, findAccount, findAccountsByPhone, findByNameAndPhone, findDealer, insertDealer,
   listDealers, publicRecord, regionFilter, updateDealer, withFigures, withIdentity, type RegionFilter, type SalesOrder,
 } from '../repos/dealers.ts'
-import { consumeCodes, hasRecentCode, recordCode } from '../repos/codes.ts'
+import { hasRecentCode, recordCode, takeRecentCode } from '../repos/codes.ts'
 import { detectImageType, newChatCredential, newUploadName, newVerificationCode } from '../security.ts'
 import { codeGuard, signInGuard, uploadGuard } from '../throttles.ts'
 import { defaultPortrait } from '../data/portrait.ts'
@@ -99,12 +99,29 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
   const { db, hasher, limits } = context
   const signIn = signInGuard(app, limits)
   const codeLimit = codeGuard(app, limits)
-  const uploadLimit = uploadGuard(app, limits, context.now)
+  const uploadLimit = uploadGuard(app, limits, context.now, context.shared)
 
-  /** A new password: a fresh hash, and a new chat credential that ends the open chat sessions. */
-  const renewPassword = async (dealerId: number, password: string) => {
-    await updateDealer(db, dealerId, { ...(await hasher.hash(password)), chat_credential: newChatCredential() })
-    context.chat.closeAll(dealerId)
+  /**
+   * A new password: a fresh hash, and a new chat credential that ends the open chat sessions on
+   * every service process. `allowed` runs in the transaction that writes it (a recovery takes
+   * its code there); false when it refused, and nothing changed.
+   */
+  const renewPassword = async (dealerId: number, password: string, allowed: (trx: typeof db) => Promise<boolean> = async () => true) => {
+    const hash = await hasher.hash(password)
+    const renewed = await db.transaction().execute(async (trx) => {
+      if (!(await allowed(trx))) return false
+      await updateDealer(trx, dealerId, { ...hash, chat_credential: newChatCredential() })
+      return true
+    })
+    if (!renewed) return false
+    try {
+      await context.fanout.closeAll(dealerId)
+    } catch (error) {
+      // This process's connections are closed; the others look at their connections again
+      // once their subscription is back.
+      app.log.error({ err: error }, 'sign-out of the chat connections not published')
+    }
+    return true
   }
 
   endpoint(app, 'appinterface/login.do', async (fields, request) => {
@@ -211,14 +228,16 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       created_at: new Date(now).toISOString().replace('T', ' ').slice(0, 19),
     }
     // Checked again where it is written: concurrent registrations of one number pass the checks
-    // above together while their hashes are computed; one transaction at a time gets here, and
-    // the unique keys of the accounts table stand behind it.
+    // above together while their hashes are computed. The code is taken first: on PostgreSQL
+    // that holds its rows until this transaction ends, so a concurrent registration waits there
+    // and then finds the code gone and the account taken (SQLite runs one transaction at a
+    // time anyway); the unique keys of the accounts table stand behind it.
     try {
       await db.transaction().execute(async (trx) => {
+        const hadCode = await takeRecentCode(trx, [phone], now)
         if (await taken(trx)) throw new Refusal(TAKEN)
-        if (!(await hasRecentCode(trx, [phone], now))) throw new Refusal('请先获取短信验证码')
+        if (!hadCode) throw new Refusal('请先获取短信验证码')
         await insertDealer(trx, values)
-        await consumeCodes(trx, [phone])
       })
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(TAKEN)
@@ -234,9 +253,11 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     if (!isPassword(password)) throw new Refusal(PASSWORD_RULE_MESSAGE)
     // The recovery screen sends its code to the telephone the dealer proved itself with.
     const numbers = [account.dealer_phone, account.dealer_yyzphone]
-    if (!(await hasRecentCode(db, numbers, context.now()))) throw new Refusal('验证码已失效，请重新获取验证码')
-    await renewPassword(account.dealer_id, password)
-    await consumeCodes(db, numbers)
+    const expired = '验证码已失效，请重新获取验证码'
+    if (!(await hasRecentCode(db, numbers, context.now()))) throw new Refusal(expired)
+    // The code is taken where the password is written, so one code changes it once, however
+    // many resets arrive together.
+    if (!(await renewPassword(account.dealer_id, password, (trx) => takeRecentCode(trx, numbers, context.now())))) throw new Refusal(expired)
     return ok('密码修改成功')
   })
 
@@ -336,7 +357,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     await uploadLimit.admit(request)
     const uploads = await readUploads(request, context.options.maxUploadBytes)
     // Counted before anything is written, so a burst of uploads cannot pass the day's budget.
-    uploadLimit.reserve(request, uploads.reduce((sum, upload) => sum + upload.bytes.length, 0))
+    await uploadLimit.reserve(request, uploads.reduce((sum, upload) => sum + upload.bytes.length, 0))
     if (uploads.length === 0) throw new Refusal('没有添加上传文件！')
     const names: string[] = []
     for (const { bytes, ext } of uploads) {

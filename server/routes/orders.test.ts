@@ -399,3 +399,36 @@ describe('statistics', () => {
     expect(await post(service, 'appinterface/qryDealLoanVolume.do')).toEqual({ daikuan_sum: 31.5, loening_count: 43.6, latest_peaple: '陈静', latest_money: 7.6 })
   })
 })
+
+describe('orders under concurrency', () => {
+  it('makes one order per seller of each of 50 submissions arriving together, each with all of its lines', async () => {
+    const { service, north, south, audi, bmw, benz, line, order, tradeCount } = await market()
+    const replies = await Promise.all(Array.from({ length: 50 }, () => submit(service, 'appinterface/addDealerGCTrade.do', order({
+      data: [
+        { dealer_id: String(north), list: [line(audi, 28.5)] },
+        { dealer_id: String(south), list: [line(benz, 33.5)] },
+        { dealer_id: String(north), list: [line(bmw, 39.9)] },
+      ],
+    }))))
+    expect(new Set(replies.map((reply) => reply.msg))).toEqual(new Set(['下单成功']))
+    expect(await tradeCount()).toBe(100)
+    const lines = await service.database.db.selectFrom('trade_lines as l').innerJoin('trades as t', 't.trade_id', 'l.trade_id')
+      .select(['t.trade_id', 't.seller_dealer_id', 'l.car_id']).execute()
+    const bySeller = (seller: number) => lines.filter((row) => row.seller_dealer_id === seller)
+    expect(bySeller(north)).toHaveLength(100)
+    expect(new Set(bySeller(north).map((row) => row.trade_id)).size).toBe(50)
+    expect(bySeller(south)).toHaveLength(50)
+  })
+
+  it('takes one of 50 refund requests of one order arriving together', async () => {
+    const { service, order } = await market()
+    await submit(service, 'appinterface/addDealerGCTrade.do', order())
+    const { trade_id: tradeId } = await service.database.db.selectFrom('trades').select('trade_id').executeTakeFirstOrThrow()
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      post<Envelope>(service, 'appinterface/refund.do', [['dealer_leave_msg', `理由${i}`], ['trade_type', 'TK'], ['trade_id', String(tradeId)]])))
+    const taken = replies.flatMap((reply, i) => (reply.success ? [i] : []))
+    expect(taken).toHaveLength(1)
+    const row = await service.database.db.selectFrom('trades').select(['trade_status_code', 'refund_msg']).executeTakeFirstOrThrow()
+    expect(row).toEqual({ trade_status_code: 4, refund_msg: `理由${taken[0]}` })
+  })
+})
