@@ -252,3 +252,47 @@ describe('offline', () => {
     }
   })
 })
+
+describe('the back key with a pop-up open', () => {
+  it('closes the pop-up first and the window only on the next press', async () => {
+    const page = await signedInPhone()
+    const cases: { path: string; id: string; open: (window: Locator) => Promise<void>; popup: string }[] = [
+      {
+        path: 'my/my_sale_analisys',
+        id: 'my_sale_analisys',
+        open: async (window) => {
+          const save = window.getByRole('button', { name: '保存为图片' })
+          await expect.poll(() => save.isEnabled()).toBe(true)
+          await save.tap()
+        },
+        popup: '.van-popup.preview',
+      },
+      {
+        path: 'friend/friend_list',
+        id: 'friend',
+        open: async (window) => window.locator('.van-nav-bar__right').tap(),
+        popup: '.van-popover',
+      },
+    ]
+    for (const { path, id, open, popup } of cases) {
+      await openStack(page, [
+        ['index', {}],
+        ['my/my_index', {}],
+        [path, {}],
+      ])
+      const window = page.locator(`.window[data-window="${id}"]`)
+      await settled(page)
+      await open(window)
+      await page.locator(popup).first().waitFor()
+      await shot(page, `popup-${id}`)
+      await page.goBack()
+      await page.locator(popup).first().waitFor({ state: 'hidden' })
+      await settled(page)
+      expect(await stackIds(page), `${path}: the first back closes only the pop-up`).toEqual(['index', 'my/my_index', path])
+      await page.goBack()
+      await page.locator('.window[data-window="my_index"]:not(.window--beneath)').waitFor()
+      expect(await stackIds(page), `${path}: the second back closes the window`).toEqual(['index', 'my/my_index'])
+    }
+    await page.context().close()
+  })
+})

@@ -15,6 +15,7 @@ import { connectHistory, persistStack, readSavedStack } from './core/nav/history
 import { readLink } from './core/nav/links'
 import { browserHistory } from './platform/browser/history'
 import { startOfflineShell } from './platform/browser/serviceWorker'
+import { closeNewestPopup } from './core/ui/popupBack'
 import type { Platform, ScreenContext } from './core/context'
 
 const DEFAULT_CONFIG: AppConfig = {
@@ -96,7 +97,7 @@ async function boot(): Promise<void> {
   // An order draft lives as long as its confirmation: those no restored window shows would
   // otherwise stay in storage for ever.
   store.keepDrafts(windows.windows.filter((open) => open.id === 'car_my_order').map((open) => open.query.id ?? ''))
-  connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() })
+  connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() || closeNewestPopup() })
 
   const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock, share: browserSharing() }
   const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
