@@ -183,20 +183,13 @@ function subsystemBlocks(own, files, options) {
   ].filter((block) => block.files.length > 0)
 }
 
-// Files still waiting for a shared piece to move up into core/ (or for their view to get the
-// picture addresses from its controller). The list only shrinks.
+// Files still waiting for a shared piece to move up into core/. The list only shrinks.
 const AWAITING_MOVE = [
   { own: 'finance', allowed: ['orders'], files: ['src/finance/loan/LoanParts.vue', 'src/finance/loan/useLoanOrder.ts'] },
   {
     own: 'workspace',
     allowed: ['accounts'],
     files: ['src/workspace/car/useCarForm.ts', 'src/workspace/head/useMyHead.ts', 'src/workspace/head/MyHeadScreen.vue', 'src/workspace/judge/useMakeJudge.ts'],
-  },
-  { own: 'location', viewContext: false, files: ['src/location/dealer_list/DealerListScreen.vue'] },
-  {
-    own: 'network',
-    viewContext: false,
-    files: ['src/network/friend_detail/FriendDetailScreen.vue', 'src/network/friend_list/FriendListScreen.vue', 'src/network/new_friend/NewFriendScreen.vue'],
   },
 ]
 

@@ -67,8 +67,3 @@ export function withoutEmpty(groups: CartGroup[]): CartGroup[] {
     .map((group) => ({ ...group, list: group.list.filter((line) => lineCount(line.mount) >= 1) }))
     .filter((group) => group.list.length > 0)
 }
-
-/** Only the address of the first photo: the part before the first ",". */
-export function firstPicture(carUrl: string): string {
-  return carUrl.split(',')[0]
-}

@@ -1,7 +1,8 @@
 // The client's local state: session record, cart, order drafts, application settings and the
 // chat credential. Every call reads the stores afresh, since other windows write them too.
 import type { KeyValueStore, SecureStore } from '../../platform/ports'
-import { type CartGroup, type CartLine, firstPicture, lineCount, mergeLine, parseGroups, parseLine, withoutEmpty } from './cart'
+import { type CartGroup, type CartLine, lineCount, mergeLine, parseGroups, parseLine, withoutEmpty } from './cart'
+import { firstPhoto } from '../records/market'
 import { draftKey, drawDraftNumber, isDraftKey } from './drafts'
 import { readJson } from './json'
 import { type ProfileMember, type Session, parseSession, sessionFromDealer, sessionText, type SignInDealer } from './session'
@@ -137,7 +138,7 @@ export function createLocalStore({ kv, settings, secure, random = Math.random }:
       const draft = cart
         .map((group) => ({
           ...group,
-          list: group.list.filter((line) => isSelected(group, line)).map((line) => ({ ...line, car_url: firstPicture(line.car_url) })),
+          list: group.list.filter((line) => isSelected(group, line)).map((line) => ({ ...line, car_url: firstPhoto(line.car_url) })),
         }))
         .filter((group) => group.list.length > 0)
       if (draft.length === 0) return null

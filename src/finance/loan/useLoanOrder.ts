@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
 import { readEnvelope } from '../../core/api/client'
 import type { LoanGroup, OrderSubmission } from '../../core/api/types'
-import { firstPhoto, parseAddress, parseCar, type AddressRecord, type CarRecord } from '../../core/records'
+import { firstPhoto, parseAddress, parseCar, pictureReaders, type AddressRecord, type CarRecord } from '../../core/records'
 import { moneyText, times } from '../../core/records/money'
 import { createPagedList, type PagedList } from '../../core/nav/paging'
 import type { SignedInDealer } from '../../core/store'
@@ -222,8 +222,7 @@ export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: L
     delivery: delivery.state,
     chooseAddress,
     submit,
-    /** The picture of a car row: its first photo from the picture base. */
-    photoOf: (car: CarRecord) => ctx.api.pictureUrl(firstPhoto(car.car_url)),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
   }
 }
 

@@ -69,8 +69,6 @@ export function useTichedai(ctx: ScreenContext) {
     toggleConditions: () => (applicant.showConditions = !applicant.showConditions),
     openPage: (page: Exclude<TichedaiPage, ''>) => ctx.window.openSubpage(page),
     back: () => ctx.window.back(),
-    /** A picture of the applicant's record from the picture base; '' when there is none. */
-    pictureOf: (path: string) => ctx.api.pictureUrl(path),
   }
 }
 

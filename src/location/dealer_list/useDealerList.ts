@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { money, num, parseDealer, record, text, type Reader } from '../../core/records'
+import { money, num, parseDealer, pictureReaders, record, text, type Reader } from '../../core/records'
 import { createPagedList, type PagedList } from '../../core/nav/paging'
 import { pickRegion } from '../../core/nav/pickers'
 import { LOCATION_TEXTS } from '../shared/texts'
@@ -125,5 +125,6 @@ export function useDealerList(ctx: ScreenContext) {
     refresh,
     chooseRegion,
     openShop: (row: DealerRow) => ctx.windows.open('enter_shop/shang_shop', { dealer_id: row.dealer_id }),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
   }
 }

@@ -4,7 +4,7 @@ import { readQueryResult, readUnreadCount } from '../../core/api/client'
 import { installDoubleBackQuit } from '../../core/launch/doubleBackQuit'
 import { createPagedList } from '../../core/nav/paging'
 import { pickMainBrand, pickRegion } from '../../core/nav/pickers'
-import { bannerAddress, parseBanner, parseCarMarketEntry, parseDealerSales, type CarMarketEntry, type DealerSalesEntry } from '../../core/records'
+import { bannerAddress, parseBanner, parseCarMarketEntry, parseDealerSales, pictureReaders, type CarMarketEntry, type DealerSalesEntry } from '../../core/records'
 import { tabPath, unreadBadge, type TabName } from '../../core/ui/tabs'
 import type { PagePath } from '../../core/nav/pages'
 
@@ -195,6 +195,6 @@ export function useHome(ctx: ScreenContext) {
     openDealer: (row: DealerSalesEntry) => ctx.windows.open('enter_shop/shang_shop', { dealer_id: row.dealer_id }),
     // Each brand's search is a window of its own, so a second brand never shows the first one.
     openBrand: (row: CarMarketEntry) => ctx.windows.open('xianche/brand_search', { id: row.brand }, { newWindow: true }),
-    picture: (path: string) => ctx.api.pictureUrl(path),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
   }
 }

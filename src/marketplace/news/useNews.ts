@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { createPagedList } from '../../core/nav/paging'
-import { parseActivity, parseNews, type ActivityRecord, type NewsRecord } from '../../core/records'
+import { parseActivity, parseNews, pictureReaders, type ActivityRecord, type NewsRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 
 export const NEWS_TEXTS = { title: '资讯', activities: '最新活动', news: '行业新闻', time: '活动时间：' } as const
@@ -56,6 +56,6 @@ export function useNews(ctx: ScreenContext) {
     // Each activity and each article is a window of its own.
     openActivity: (row: ActivityRecord) => ctx.windows.open('news/activity_detail', { dealer_discount_id: row.dealer_discount_id }, { newWindow: true }),
     openArticle: (row: NewsRecord) => ctx.windows.open('news/hangye_news', { id: row.newsid }, { newWindow: true }),
-    picture: (path: string) => ctx.api.pictureUrl(path),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
 import { createPagedList } from '../../core/nav/paging'
-import { parseActivity, parseCar, parseDealer, type ActivityRecord, type CarRecord, type DealerRecord } from '../../core/records'
+import { parseActivity, parseCar, parseDealer, pictureReaders, type ActivityRecord, type CarRecord, type DealerRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { favouriteMessage } from '../shared/guards'
 import { signedInDealer } from '../../core/store'
@@ -135,6 +135,6 @@ export function useShop(ctx: ScreenContext) {
     openActivity: (activity: ActivityRecord) =>
       ctx.windows.open('news/activity_detail', { dealer_discount_id: activity.dealer_discount_id }, { newWindow: true }),
     openService: () => ctx.windows.open('kefu/kefu'),
-    picture: (path: string) => ctx.api.pictureUrl(path),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
   }
 }

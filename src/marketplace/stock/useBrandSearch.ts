@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { createPagedList } from '../../core/nav/paging'
 import { pickRegion } from '../../core/nav/pickers'
-import { parseCar, type CarRecord } from '../../core/records'
+import { parseCar, pictureReaders, type CarRecord } from '../../core/records'
 
 export const BRAND_SEARCH_TEXTS = { title: '相关车辆', brand: '品牌：', nationwide: '全国' } as const
 
@@ -53,6 +53,6 @@ export function useBrandSearch(ctx: ScreenContext) {
     cars,
     chooseRegion,
     openCar: (car: CarRecord) => ctx.windows.open('detail/detail', { dealer_id: car.dealer_id, car_id: car.car_id }),
-    picture: (path: string) => ctx.api.pictureUrl(path),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
   }
 }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { num, parseDealer, record, type DealerRecord } from '../../core/records'
+import { num, parseDealer, pictureReaders, record, type DealerRecord } from '../../core/records'
 import { useAction } from '../../core/action'
 import { signedInDealer } from '../../core/store'
 
@@ -64,5 +64,6 @@ export function useFriendDetail(ctx: ScreenContext) {
     showBefriend,
     befriend,
     message: () => ctx.windows.open('friend/im-chat', { id }),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
   }
 }

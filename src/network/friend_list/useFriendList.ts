@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { parseFriendGroup, type FriendGroup, type FriendRecord } from '../../core/records'
+import { parseFriendGroup, pictureReaders, type FriendGroup, type FriendRecord } from '../../core/records'
 import { useAction } from '../../core/action'
 import { NETWORK_ERROR } from '../../core/texts'
 import { unreadBadge } from '../shared/badge'
@@ -100,6 +100,7 @@ export function useFriendList(ctx: ScreenContext) {
       ctx.windows.open('friend/add_friend')
     },
     newFriends: () => ctx.windows.open('friend/new_friend'),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     chat: (friend: FriendRecord) => ctx.windows.open('friend/im-chat', { id: friend.dealer_id }),
     /** The header arrow: the home screen recounts its unread total. */
     leave() {

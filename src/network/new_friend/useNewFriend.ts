@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { parseFriendRequest, type FriendRequestRecord } from '../../core/records'
+import { parseFriendRequest, pictureReaders, type FriendRequestRecord } from '../../core/records'
 import { signedInDealer } from '../../core/store'
 
 export const NEW_FRIEND_TEXTS = {
@@ -59,6 +59,7 @@ export function useNewFriend(ctx: ScreenContext) {
   return {
     state,
     answer,
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     toggleMenu: () => (state.menuOpen = !state.menuOpen),
     addFriend() {
       state.menuOpen = false

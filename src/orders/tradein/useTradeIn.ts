@@ -6,7 +6,7 @@ import { useAction } from '../../core/action'
 import { readEnvelope } from '../../core/api/client'
 import type { OrderSubmission } from '../../core/api/types'
 import { createPagedList } from '../../core/nav/paging'
-import { parseCar, type CarRecord } from '../../core/records'
+import { firstPhoto, parseCar, type CarRecord } from '../../core/records'
 import { requireSession } from '../../core/store'
 import { NETWORK_ERROR, NETWORK_ERROR_BANG, SUBMITTING } from '../../core/texts'
 import { useChosenAddress } from '../address/useChosenAddress'
@@ -19,9 +19,6 @@ export const TRADE_IN_TEXTS = {
 
 /** The sub-page of the own cars. */
 export const OWN_CARS = 'own-cars'
-
-/** The first stored path of a car's `car_url`. */
-export const firstPhoto = (carUrl: string) => carUrl.split(',')[0].trim()
 
 export function useTradeIn(ctx: ScreenContext) {
   const session = ctx.store.readSession()

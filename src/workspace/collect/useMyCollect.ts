@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { createPagedList } from '../../core/nav/paging'
-import { parseFavouriteCar, parseFavouriteDealer, type FavouriteCarRecord, type FavouriteDealerRecord } from '../../core/records'
+import { parseFavouriteCar, parseFavouriteDealer, pictureReaders, type FavouriteCarRecord, type FavouriteDealerRecord } from '../../core/records'
 import { NETWORK_ERROR, NETWORK_ERROR_BANG } from '../../core/texts'
 import { signedInDealer } from '../../core/store'
 
@@ -61,7 +61,7 @@ export function useMyCollect(ctx: ScreenContext) {
     ready,
     /** A row taken out by removal, hidden until the list loads again. */
     isRemoved: (row: { favorites_id: string }) => removed.has(row.favorites_id),
-    picture: (path: string) => ctx.api.pictureUrl(path),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     selectTab,
     remove,
     openCar: (row: FavouriteCarRecord) => ctx.windows.open('detail/detail', { dealer_id: row.dealer_id, car_id: row.car_id }),

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
 import { failureText } from '../../core/api/replies'
 import { createPagedList } from '../../core/nav/paging'
-import { parseCar, type CarRecord } from '../../core/records'
+import { parseCar, pictureReaders, type CarRecord } from '../../core/records'
 import { dayNumber } from '../../core/rules'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { signedInDealer } from '../../core/store'
@@ -136,7 +136,7 @@ export function useFabu(ctx: ScreenContext) {
     action,
     cars,
     ready,
-    picture: (path: string) => ctx.api.pictureUrl(path),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     openCars: () => ctx.window.openSubpage(CARS_PAGE),
     addCar: () => ctx.windows.open('my/add_car'),
     pickDate,

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { createPagedList } from '../../core/nav/paging'
-import { parseActivity, parseCar, type DealerRecord } from '../../core/records'
+import { parseActivity, parseCar, pictureReaders, type DealerRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { loadDealer } from '../shared/dealer'
 import { signedInDealer } from '../../core/store'
@@ -66,7 +66,7 @@ export function useMyShop(ctx: ScreenContext) {
     cars,
     activities,
     ready,
-    picture: (path: string) => ctx.api.pictureUrl(path),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     selectTab,
     add: () => ctx.windows.open('my/add_car'),
     openCar: (carId: string) => ctx.windows.open('detail/detail', { dealer_id: id, car_id: carId }),
