@@ -64,13 +64,26 @@ describe('the friend list', () => {
     expect(screen.sections.value.flatMap((s) => s.rows.map((r) => r.dealer_name))).toEqual(names)
   })
 
-  it('fires refresh_message at the home screen when left by its header arrow only', async () => {
+  it.each([
+    ['its header arrow', (s: Awaited<ReturnType<typeof setup>>) => s.screen.leave()],
+    ['the back key or gesture', (s: Awaited<ReturnType<typeof setup>>) => s.platform.windows.back()],
+  ])('fires refresh_message at the home screen once when left by %s', async (_case, leave) => {
+    const s = await setup()
+    let recounts = 0
+    s.platform.windows.find('index')!.on('refresh_message', () => (recounts += 1))
+    leave(s)
+    expect(recounts).toBe(1)
+    expect(s.platform.windows.top?.id).toBe('index')
+  })
+
+  it('fires nothing when a chat opened over it is closed', async () => {
     const { platform, screen } = await setup()
     let recounts = 0
     platform.windows.find('index')!.on('refresh_message', () => (recounts += 1))
-    screen.leave()
-    expect(recounts).toBe(1)
-    expect(platform.windows.top?.id).toBe('index')
+    screen.chat(screen.sections.value[0].rows[0])
+    platform.windows.back()
+    expect(platform.windows.top?.id).toBe('friend')
+    expect(recounts).toBe(0)
   })
 
   it('opens the chat from a row, the search from the drop-down and the requests from 新的朋友', async () => {
@@ -92,17 +105,17 @@ describe('deleting a friend', () => {
   const rowsOf = (screen: Awaited<ReturnType<typeof setup>>['screen']) => screen.sections.value.flatMap((s) => s.rows.map((r) => r.dealer_id))
 
   it.each([
-    ['accepts', { success: true, msg: '删除好友成功' }],
-    ['refuses', { success: false, msg: '你们还不是好友' }],
-  ])('removes the row and shows the words when the service %s', async (_case, reply) => {
+    ['accepts', { success: true, msg: '删除好友成功' }, true, ['21', '22']],
+    ['refuses', { success: false, msg: '你们还不是好友' }, false, ['21', '22', '31']],
+  ])('shows the words when the service %s, and removes the row only on success', async (_case, reply, removed, rows) => {
     const { platform, screen } = await setup()
     platform.transport.on(REMOVE, reply)
     platform.ui.answers.confirm.push(true)
-    expect(await screen.remove(screen.sections.value[1].rows[0])).toBe(true)
+    expect(await screen.remove(screen.sections.value[1].rows[0])).toBe(removed)
     expect(platform.ui.confirms[0]).toEqual({ message: '确认删除该好友？', options: { title: '提示', confirm: '确认', cancel: '取消' } })
     expect(platform.transport.last(REMOVE).fields).toEqual([['dealer_id_a', '1'], ['dealer_id_b', '31']])
     expect(platform.ui.toasts).toEqual([reply.msg])
-    expect(rowsOf(screen)).toEqual(['21', '22'])
+    expect(rowsOf(screen)).toEqual(rows)
   })
 
   it('keeps the row with the network text when the request fails, and sends nothing on 取消', async () => {

@@ -74,7 +74,11 @@ export function useFriendList(ctx: ScreenContext) {
         ctx.ui.toast(NETWORK_ERROR)
         return
       }
-      // The reply's words are shown and the row goes, whatever the service said.
+      // The reply's words are shown; the row goes only when the friendship is gone.
+      if (!outcome.value.success) {
+        ctx.ui.toast(outcome.value.msg || NETWORK_ERROR)
+        return
+      }
       ctx.ui.toast(outcome.value.msg)
       state.groups = state.groups
         .map((group) => ({ ...group, list: group.list.filter((row) => row.dealer_id !== friend.dealer_id) }))
@@ -89,6 +93,13 @@ export function useFriendList(ctx: ScreenContext) {
     void load()
   }
 
+  // However the list is left (its arrow, the back key or gesture), the home screen recounts
+  // its unread total.
+  ctx.window.setBackHandler((goBack) => {
+    ctx.windows.send('index', 'refresh_message')
+    goBack()
+  })
+
   return {
     state,
     sections,
@@ -102,10 +113,7 @@ export function useFriendList(ctx: ScreenContext) {
     newFriends: () => ctx.windows.open('friend/new_friend'),
     ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     chat: (friend: FriendRecord) => ctx.windows.open('friend/im-chat', { id: friend.dealer_id }),
-    /** The header arrow: the home screen recounts its unread total. */
-    leave() {
-      ctx.windows.send('index', 'refresh_message')
-      ctx.window.back()
-    },
+    /** The header arrow. */
+    leave: () => ctx.window.back(),
   }
 }

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail, hold } from '../../platform/testing/fakeTransport'
 import { settle } from '../../platform/testing/fakeTimers'
 import { useNewFriend } from './useNewFriend'
+import { useFriendList } from '../friend_list/useFriendList'
 
 const LIST = 'appinterface/qryDealerRelationb.do'
 const ANSWER = 'appinterface/updateDealerRelation.do'
@@ -29,14 +30,33 @@ describe('the friendship requests', () => {
   it.each([
     ['Y', { success: true, msg: '已添加好友' }, '1'],
     ['N', { success: true, msg: '已拒绝好友请求' }, '2'],
-    ['Y', { success: false, msg: '没有待处理的好友请求' }, '1'],
-  ] as const)('answers %s and turns the row whatever success says (%o)', async (answer, reply, turned) => {
+    ['Y', { success: false, msg: '没有待处理的好友请求' }, '0'],
+    ['N', { success: false, msg: '没有待处理的好友请求' }, '0'],
+  ] as const)('answers %s and turns the row only when the service accepts (%o)', async (answer, reply, turned) => {
     const { platform, screen } = await setup()
     platform.transport.on(ANSWER, reply)
     await screen.answer(screen.state.requests[0], answer)
     expect(platform.transport.last(ANSWER).fields).toEqual([['dealer_phone_a', '13800138000'], ['dealer_phone_b', '13900000001'], ['relation_state', answer]])
     expect(states(screen)).toEqual([turned, '1', '2'])
     expect(platform.ui.toasts).toEqual([reply.msg])
+  })
+
+  it.each([
+    ['an accepted request', 'Y', { success: true, msg: '已添加好友' }, 2],
+    ['a refused request', 'N', { success: true, msg: '已拒绝好友请求' }, 1],
+    ['an acceptance the service refuses', 'Y', { success: false, msg: '没有待处理的好友请求' }, 1],
+  ] as const)('after %s the friend list beneath loads %i time(s)', async (_case, answer, reply, loads) => {
+    const platform = createFakePlatform()
+    await platform.signIn({ dealer_id: '1', dealer_yyzphone: '13800138000' })
+    platform.transport.on(LIST, { totalCount: 1, root: [request('13900000001', 0)] })
+    platform.transport.on('appinterface/qryDealerRelation.do', { totalCount: 0, root: [] })
+    platform.transport.on(ANSWER, reply)
+    useFriendList(platform.open('friend/friend_list'))
+    const screen = useNewFriend(platform.open('friend/new_friend'))
+    await settle()
+    await screen.answer(screen.state.requests[0], answer)
+    await settle()
+    expect(platform.transport.requests('appinterface/qryDealerRelation.do')).toHaveLength(loads)
   })
 
   it('leaves the row waiting and silent when the answer fails, and sends one answer per row at a time', async () => {

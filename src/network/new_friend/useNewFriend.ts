@@ -44,8 +44,14 @@ export function useNewFriend(ctx: ScreenContext) {
         ['dealer_phone_b', phone],
         ['relation_state', reply],
       ])
-      // A failed answer shows nothing; a reply turns the row whatever it says.
+      // A failed answer shows nothing; a refusal shows its words and leaves the row to answer again.
       if (!outcome.ok) return
+      if (!outcome.value.success) {
+        if (outcome.value.msg) ctx.ui.toast(outcome.value.msg)
+        return
+      }
+      // An accepted friend is in 我的好友 when the user returns to it.
+      if (reply === 'Y') ctx.windows.send('friend', 'refresh_friend')
       const turned = reply === 'Y' ? '1' : '2'
       state.requests = state.requests.map((row) => (row === request || row.dealer_yyzphone === phone ? { ...row, relation_state: turned } : row))
       ctx.ui.toast(outcome.value.msg)
