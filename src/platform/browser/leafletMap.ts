@@ -5,32 +5,34 @@ import 'leaflet/dist/leaflet.css'
 import type { MapMarker, MapView, Position } from '../ports'
 import { pinSvg, textNode } from './mapMarkers'
 
+// The ground without tiles: light squares with a line along two edges and through the middle,
+// drawn by the browser from CSS rather than painted on a canvas a tile.
 const OfflineBase: new (options: L.GridLayerOptions) => L.GridLayer = L.GridLayer.extend({
   createTile(this: L.GridLayer): HTMLElement {
     const size = this.getTileSize()
-    const tile = document.createElement('canvas')
-    const ratio = Math.min(2, globalThis.devicePixelRatio || 1)
-    tile.width = size.x * ratio
-    tile.height = size.y * ratio
-    const pen = tile.getContext('2d')
-    if (pen) {
-      pen.scale(ratio, ratio)
-      pen.fillStyle = '#eef2f6'
-      pen.fillRect(0, 0, size.x, size.y)
-      pen.strokeStyle = '#dde3ea'
-      pen.lineWidth = 1
-      pen.beginPath()
-      for (const at of [0.5, size.x / 2]) {
-        pen.moveTo(at, 0)
-        pen.lineTo(at, size.y)
-        pen.moveTo(0, at)
-        pen.lineTo(size.x, at)
-      }
-      pen.stroke()
-    }
+    const tile = document.createElement('div')
+    const line = '#dde3ea'
+    tile.style.backgroundColor = '#eef2f6'
+    tile.style.backgroundImage = `linear-gradient(to right, ${line} 1px, transparent 1px), linear-gradient(to bottom, ${line} 1px, transparent 1px)`
+    tile.style.backgroundSize = `${size.x / 2}px ${size.y / 2}px`
     return tile
   },
 })
+
+/**
+ * A label to the right of its pin. Leaflet measures each tooltip to centre it on the pin's
+ * height, a forced layout per marker; the browser centres it here (a translation of half its
+ * own height), so a whole dealer list is laid out once.
+ */
+const RightLabel = L.Tooltip.extend({
+  _setPosition(this: L.Tooltip & { _container: HTMLElement; _getAnchor(): L.Point }, pos: L.Point) {
+    const container = this._container
+    const at = pos.add(L.point(this.options.offset ?? [0, 0])).add(this._getAnchor())
+    container.classList.add('leaflet-tooltip-right')
+    container.style.translate = '0 -50%'
+    L.DomUtil.setPosition(container, at)
+  },
+}) as unknown as new (options: L.TooltipOptions) => L.Tooltip
 
 const icons = {
   self: L.divIcon({ className: 'map-pin map-pin--self', html: pinSvg('self'), iconSize: [28, 36], iconAnchor: [14, 35], popupAnchor: [0, -32], tooltipAnchor: [12, -18] }),
@@ -46,14 +48,26 @@ export async function createLeafletView(container: HTMLElement, options: { zoom:
   // The container may have been sized after Leaflet measured it.
   map.invalidateSize()
 
+  // Markers given in one turn of the event loop (a whole dealer list) join the map together, in
+  // one layer added once, so the page lays out once for all of them rather than once a marker.
+  let pending: L.Marker[] = []
+  let removed = false
+  const flush = () => {
+    const batch = pending
+    pending = []
+    if (!removed) L.layerGroup(batch).addTo(map)
+  }
+
   return {
     setZoom: (level) => void map.setZoom(level),
     setCenter: (position: Position) => void map.setView([position.latitude, position.longitude], map.getZoom()),
     addMarker(marker: MapMarker) {
-      L.marker([marker.position.latitude, marker.position.longitude], { icon: icons[marker.kind], title: marker.label.split('\n')[0] })
-        .bindTooltip(textNode(marker.label, 'map-label', 'pre'), { permanent: true, direction: 'right', className: 'map-label-box' })
-        .bindPopup(textNode(marker.bubble, 'map-bubble'), { minWidth: 180, maxWidth: 260, autoPanPadding: [16, 16] })
-        .addTo(map)
+      if (pending.length === 0) queueMicrotask(flush)
+      pending.push(
+        L.marker([marker.position.latitude, marker.position.longitude], { icon: icons[marker.kind], title: marker.label.split('\n')[0] })
+          .bindTooltip(new RightLabel({ permanent: true, direction: 'right', className: 'map-label-box' }).setContent(textNode(marker.label, 'map-label', 'pre')))
+          .bindPopup(textNode(marker.bubble, 'map-bubble'), { minWidth: 180, maxWidth: 260, autoPanPadding: [16, 16] }),
+      )
     },
     onDragEnd(listener) {
       map.on('dragend', () => {
@@ -61,6 +75,9 @@ export async function createLeafletView(container: HTMLElement, options: { zoom:
         listener({ latitude: centre.lat, longitude: centre.lng })
       })
     },
-    destroy: () => void map.remove(),
+    destroy() {
+      removed = true
+      map.remove()
+    },
   }
 }
