@@ -9,7 +9,6 @@ import { isUnreadable, priced, sum, times, moneyText, UNREADABLE_MONEY } from '.
 import { PRICE_REFUSED } from '../../core/texts'
 import { lineCount } from '../../core/store/cart'
 import { firstPhoto } from '../../core/records'
-import { firstPhoto } from '../../core/records'
 
 export const CART_TEXTS = {
   confirmMinus: '确定删除此订单？',
