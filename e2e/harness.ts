@@ -138,7 +138,9 @@ export const win = (page: Page, id: string): Locator => page.locator(`section.wi
  * A screenshot in test-results/, taken once the screen stands still; `quiet` waits for a toast
  * left over from the step before to go, so that it does not cover the screen.
  */
-export async function shot(page: Page, name: string, { quiet = false } = {}): Promise<void> {
+export async function shot(page: Page, name: string, { quiet = false, idle = false } = {}): Promise<void> {
+  // `idle`: the pictures of the screen have come in too.
+  if (idle) await page.waitForLoadState('networkidle')
   if (quiet) await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
   await settled(page)
   mkdirSync('test-results', { recursive: true })
@@ -146,14 +148,15 @@ export async function shot(page: Page, name: string, { quiet = false } = {}): Pr
 }
 
 /** Screenshots of one journey file, named after it. */
-export const shotsOf = (prefix: string) => (page: Page, name: string, options?: { quiet?: boolean }): Promise<void> =>
+export const shotsOf = (prefix: string) => (page: Page, name: string, options?: { quiet?: boolean; idle?: boolean }): Promise<void> =>
   shot(page, `${prefix}-${name}`, options)
 
 export interface PhoneOptions {
   /** Where the client is opened (the harness's address unless said). */
   address?: string
-  /** Called with the new phone before its page opens (to collect it for closing, say). */
-  onPhone?: (phone: BrowserContext) => void
+  /** Called with the new phone before its page opens (to collect it for closing, to grant it
+   * the position, say); the page opens once it has finished. */
+  onPhone?: (phone: BrowserContext) => void | Promise<void>
   /** Called with the page before it opens the client (to listen to its console, say). */
   onPage?: (page: Page) => void
 }
@@ -161,7 +164,7 @@ export interface PhoneOptions {
 /** A fresh phone past the guide, at the login screen. */
 export async function phoneAtLogin(harness: Harness, options: PhoneOptions = {}): Promise<Page> {
   const phone = await harness.newPhone()
-  options.onPhone?.(phone)
+  await options.onPhone?.(phone)
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await phone.newPage()
   options.onPage?.(page)

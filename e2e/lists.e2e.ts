@@ -22,9 +22,9 @@ afterAll(async () => {
 
 const phone = (onPhone?: (phone: BrowserContext) => Promise<void>): Promise<Page> =>
   signedInPhone(harness, DEMO, {
-    onPhone: (context) => {
+    onPhone: async (context) => {
       phones.push(context)
-      void onPhone?.(context)
+      await onPhone?.(context)
     },
   })
 
