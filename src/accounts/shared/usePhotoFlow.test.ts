@@ -157,6 +157,32 @@ describe('uploading', () => {
     expect(platform.ui.lastToast()).toBe('图片上传成功')
   })
 
+  it.each([
+    ['the user leaves the window', (ctx: ScreenContext) => { ctx.window.back(); ctx.window.back() }, 0],
+    ['the user only goes back to the main page', (ctx: ScreenContext) => ctx.window.back(), 1],
+    ['a window opens on top', (ctx: ScreenContext) => { ctx.windows.open('detail/detail') }, 1],
+  ])('keeps the non-modal indicator only while its window is open: %s', async (_case, meanwhile, open) => {
+    const platform = createFakePlatform()
+    platform.open('login')
+    const ctx = platform.open('person_register')
+    ctx.window.openSubpage('portrait')
+    const flow = usePhotoFlow(ctx, { subpage: 'portrait' })
+    platform.transport.on('appinterface/uploadimg.do', hold())
+    platform.photos.nextPicks.push([photoFile()])
+    await flow.pick()
+    const uploading = flow.upload()
+    await settle()
+    expect(platform.ui.openWaits()).toHaveLength(1)
+    meanwhile(ctx)
+    expect(platform.ui.openWaits()).toHaveLength(open)
+    // A hung upload ends after its minute in the failure text, with nothing stored.
+    await platform.clock.advance(60_000)
+    await uploading
+    expect(platform.ui.openWaits()).toHaveLength(0)
+    expect(platform.ui.lastToast()).toBe('上传失败.')
+    expect(flow.state.slot).toBe(NO_PICTURE)
+  })
+
   it('uploads at once after a compressed pick, and a later "确认上传" finds nothing to send', async () => {
     const { platform, flow } = setup({ initial: '', compress: true, uploadAtOnce: true })
     platform.transport.on('appinterface/uploadimg.do', { name: 'upload/card.jpg' })

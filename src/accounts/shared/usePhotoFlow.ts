@@ -33,7 +33,7 @@ export const PHOTO_TEXTS = {
 /** What a slot holds before anything was uploaded, and what the service takes for no picture. */
 export const NO_PICTURE = '../img/logo.png'
 
-type UploadContext = Pick<ScreenContext, 'api' | 'ui' | 'device'>
+type UploadContext = Pick<ScreenContext, 'api' | 'ui' | 'device' | 'window' | 'windows'>
 
 export interface UploadOptions {
   /** The toast before the upload (default "开始上传图片..."). */
@@ -55,6 +55,12 @@ export async function uploadPicture(ctx: UploadContext, file: Blob, options: Upl
     return null
   }
   const waiting = ctx.ui.waiting(PHOTO_TEXTS.uploading, { modal: false })
+  // The indicator is not modal and belongs to this screen: it goes when the screen's window
+  // closes, even though the upload itself runs on to its end.
+  const owner = ctx.window.serial
+  const stop = ctx.windows.onChange(() => {
+    if (!ctx.windows.windows.some((open) => open.serial === owner)) waiting.close()
+  })
   let failed: string = PHOTO_TEXTS.failed
   try {
     const outcome = await ctx.api.upload([{ blob: file, name: fileName(file) }], { idPart: options.idPart ?? true })
@@ -62,6 +68,8 @@ export async function uploadPicture(ctx: UploadContext, file: Blob, options: Upl
     failed = failureText(outcome.failure, PHOTO_TEXTS.failed)
   } catch {
     // the client answers every request with an outcome; anything else is a failed upload too
+  } finally {
+    stop()
   }
   waiting.close()
   ctx.ui.toast(failed)

@@ -289,20 +289,32 @@ describe('envelopes and query results', () => {
 describe('uploads', () => {
   const photo = (name: string) => ({ blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name })
 
-  it('sends each file followed by its id part, without a time-out, and yields the stored path', async () => {
+  it('sends each file followed by its id part, with the upload time-out, and yields the stored path', async () => {
     const { http, api } = setup()
     http.on('appinterface/uploadimg.do', { name: 'upload/2024/a.jpg' })
     const files = [photo('a.jpg'), photo('b.jpg')]
     expect(await api.upload(files)).toEqual({ ok: true, value: 'upload/2024/a.jpg' })
     const sent = http.last('appinterface/uploadimg.do')
     expect(sent.method).toBe('POST')
-    expect(sent.timeoutMs).toBeUndefined()
+    expect(sent.timeoutMs).toBe(60000)
     expect(sent.parts).toEqual([
       { kind: 'file', name: 'fileField', fileName: 'a.jpg', blob: files[0].blob },
       { kind: 'text', name: 'id', value: 'fileField' },
       { kind: 'file', name: 'fileField', fileName: 'b.jpg', blob: files[1].blob },
       { kind: 'text', name: 'id', value: 'fileField' },
     ])
+  })
+
+  it('fails a hung upload with a time-out after a minute, not after the 10 s of a form request', async () => {
+    vi.useFakeTimers()
+    const { http, api } = setup()
+    http.on('appinterface/uploadimg.do', hold())
+    let outcome: unknown
+    void api.upload([photo('a.jpg')]).then((result) => (outcome = result))
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual({ ok: false, failure: { kind: 'timeout' } })
   })
 
   it('leaves the id part out when asked', async () => {

@@ -19,6 +19,12 @@ export type * from './types'
 export * from './replies'
 
 export const REQUEST_TIMEOUT_MS = 10000
+/**
+ * Uploads get longer than a form request: the service takes pictures up to 5 MB (car photos
+ * are sent as picked), which needs about 45 s at 1 Mbit/s, a poor mobile link. A minute covers
+ * that, and a stalled upload still ends in its failure text instead of spinning for ever.
+ */
+export const UPLOAD_TIMEOUT_MS = 60000
 export const UPLOAD_PATH = 'appinterface/uploadimg.do'
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8'
@@ -140,8 +146,7 @@ export function createServiceClient(
         const file: MultipartPart = { kind: 'file', name: 'fileField', fileName: name, blob }
         return idPart ? [file, { kind: 'text', name: 'id', value: 'fileField' }] : [file]
       })
-      // No time-out: large photos on slow links may take as long as they take.
-      const reply = await exchange({ method: 'POST', url: serverBase + UPLOAD_PATH, headers: {}, body: parts })
+      const reply = await exchange({ method: 'POST', url: serverBase + UPLOAD_PATH, headers: {}, body: parts, timeoutMs: UPLOAD_TIMEOUT_MS })
       if (!reply.ok) return reply
       const { status, text: body } = reply.value
       const parsed = parseJson(body)
