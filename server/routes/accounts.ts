@@ -1,10 +1,7 @@
 // Accounts and dealers: sign-in, registration with its verification code, password recovery
-// and change, profile edits, the dealer queries and lists, picture uploads and the default
-// portrait.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// and change, profile edits, the dealer queries and lists.
+import type { FastifyInstance } from 'fastify'
 import type { Insertable, Updateable } from 'kysely'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { ServiceContext } from '../context.ts'
 import type { DealerTable } from '../db/schema.ts'
 import { isUniqueViolation } from '../db/database.ts'
@@ -14,9 +11,8 @@ import {
   listDealers, publicRecord, regionFilter, updateDealer, withFigures, withIdentity, type RegionFilter, type SalesOrder,
 } from '../repos/dealers.ts'
 import { hasRecentCode, recordCode, takeRecentCode } from '../repos/codes.ts'
-import { detectImageType, newChatCredential, newUploadName, newVerificationCode } from '../security.ts'
-import { codeGuard, signInGuard, uploadGuard } from '../throttles.ts'
-import { defaultPortrait } from '../data/portrait.ts'
+import { newChatCredential, newVerificationCode } from '../security.ts'
+import { codeGuard, signInGuard } from '../throttles.ts'
 // The input rules of the client's forms, so that both sides accept the same texts.
 import { checkMobile, isPassword, isProfileEmail, PASSWORD_RULE_MESSAGE } from '../../src/core/rules/index.ts'
 
@@ -63,43 +59,10 @@ function salesOrder(sale: string, comment: string): SalesOrder {
   return { by: 'registration' }
 }
 
-class UploadRefusal extends Refusal {}
-
-interface Upload {
-  bytes: Buffer
-  ext: string
-}
-
-/** Reads every picture part; refuses the whole request when one is not a picture or too big. */
-async function readUploads(request: FastifyRequest, maxBytes: number): Promise<Upload[]> {
-  const uploads: Upload[] = []
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      const bytes = await part.toBuffer()
-      if (part.file.truncated || bytes.length > maxBytes) throw new UploadRefusal(tooLarge(maxBytes))
-      if (part.fieldname !== 'fileField') continue
-      const ext = detectImageType(bytes)
-      if (!ext) throw new UploadRefusal('只能上传JPG、PNG、GIF或WebP格式的图片')
-      uploads.push({ bytes, ext })
-    }
-  } catch (error) {
-    if (error instanceof UploadRefusal) throw error
-    const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLarge(maxBytes))
-    if (code === 'FST_FILES_LIMIT') throw new Refusal('一次最多上传9张图片')
-    throw new Refusal('上传内容格式不正确')
-  }
-  return uploads
-}
-
-const tooLarge = (maxBytes: number) => `图片过大，请选择不超过${Math.floor(maxBytes / 1024 / 1024) || 1}MB的图片`
-
 export async function accountRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, hasher, limits } = context
   const signIn = signInGuard(app, limits)
   const codeLimit = codeGuard(app, limits)
-  const uploadLimit = uploadGuard(app, limits, context.now, context.shared)
 
   /**
    * A new password: a fresh hash, and a new chat credential that ends the open chat sessions on
@@ -351,25 +314,4 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     )
     return result(page.totalCount, page.rows)
   })
-
-  endpoint(app, 'appinterface/uploadimg.do', async (_fields, request) => {
-    if (!request.isMultipart()) throw new Refusal('没有添加上传文件！')
-    await uploadLimit.admit(request)
-    const uploads = await readUploads(request, context.options.maxUploadBytes)
-    // Counted before anything is written, so a burst of uploads cannot pass the day's budget.
-    await uploadLimit.reserve(request, uploads.reduce((sum, upload) => sum + upload.bytes.length, 0))
-    if (uploads.length === 0) throw new Refusal('没有添加上传文件！')
-    const names: string[] = []
-    for (const { bytes, ext } of uploads) {
-      const name = `${newUploadName()}.${ext}`
-      await writeFile(join(context.options.uploadDir, name), bytes, { flag: 'wx' })
-      names.push(`upload/${name}`)
-    }
-    // Several pictures in one request come back as one list, the way car_url keeps them.
-    return { name: names.join(',') }
-  })
-
-  // "../img/logo.png" behind the picture base address lands here.
-  app.get('/img/logo.png', async (_request, reply) =>
-    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(defaultPortrait()))
 }
