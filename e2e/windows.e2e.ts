@@ -296,3 +296,60 @@ describe('the back key with a pop-up open', () => {
     await page.context().close()
   })
 })
+
+describe('pages beneath a save', () => {
+  it('show a changed car as changed and a deleted car no more, and leave no submitted form behind', async () => {
+    const page = await signedInPhone()
+    const listings = async () => {
+      const reply = await fetch(new URL('appinterface/qryDealerCar.do', harness.baseUrl), { method: 'POST', body: new URLSearchParams({ dealer_id: DEMO.id, start: '0' }) })
+      return ((await reply.json()) as { root: { car_id: number; car_price_now: string }[] }).root
+    }
+    const [car] = await listings()
+    await openStack(page, [
+      ['index', {}],
+      ['my/my_index', {}],
+      ['my/my_shop', {}],
+      ['detail/detail', { dealer_id: DEMO.id, car_id: String(car.car_id) }],
+    ])
+    const detail = page.locator('.window[data-window="detail"]')
+    await detail.locator('.price', { hasText: `￥${car.car_price_now}` }).waitFor()
+    await detail.getByRole('button', { name: '编辑' }).tap()
+    const form = page.locator('.window[data-window="amend_car"]')
+    await expect.poll(() => form.getByPlaceholder('请输入价格').inputValue()).toBe(String(car.car_price_now))
+    await form.getByPlaceholder('请输入价格').fill('8.88')
+    await form.getByRole('button', { name: '发布' }).tap()
+    await expectToast(page, '修改成功')
+    await detail.locator('.price', { hasText: '￥8.88' }).waitFor()
+    await shot(page, 'stale-detail-edited')
+
+    await detail.getByRole('button', { name: '删除' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '是' }).tap()
+    await expectToast(page, '删除成功')
+    const shop = page.locator('.window[data-window="my_shop"]:not(.window--beneath)')
+    await shop.waitFor()
+    await expect.poll(async () => (await listings()).some((listed) => listed.car_id === car.car_id)).toBe(false)
+    // The shop lists its cars again from the start, without the deleted one.
+    await expect.poll(() => shop.locator('.prices', { hasText: '现价：8.88万' }).count()).toBe(0)
+    await shop.locator('.row').first().waitFor()
+    await shot(page, 'stale-shop-deleted')
+
+    // A changed e-mail: the centre loads afresh in front; back leaves it, not for the form.
+    await openStack(page, [
+      ['index', {}],
+      ['my/my_index', {}],
+      ['my/my_account', {}],
+      ['my/my_email', {}],
+    ])
+    const email = page.locator('.window[data-window="my_email"]')
+    await email.locator('input').fill('fresh@dealer.info')
+    await email.getByRole('button', { name: '确认提交' }).tap()
+    await expectToast(page, '修改成功')
+    await page.locator('.window[data-window="my_index"]:not(.window--beneath)').waitFor()
+    await settled(page)
+    expect(await stackIds(page)).toEqual(['index', 'my/my_index'])
+    await shot(page, 'stale-centre-after-email')
+    await page.goBack()
+    await page.locator('.window[data-window="index"]:not(.window--beneath)').waitFor()
+    await page.context().close()
+  })
+})

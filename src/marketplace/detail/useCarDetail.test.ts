@@ -268,6 +268,27 @@ describe('the owner view', () => {
   })
 })
 
+describe('after the own car is deleted', () => {
+  it('the shop beneath lists the cars again from the start; a refusal leaves it', async () => {
+    for (const [reply, reloads] of [
+      [{ success: true, msg: '删除成功' }, 1],
+      [{ success: false, msg: '车辆已有订单' }, 0],
+    ] as const) {
+      const platform = createFakePlatform()
+      await platform.signIn()
+      platform.transport.on(CAR, { totalCount: 1, root: [car()] })
+      platform.windows.open('index')
+      const shop = platform.windows.open('my/my_shop')
+      const { remove } = useCarDetail(platform.open('detail/detail', { dealer_id: 1, car_id: 147 }))
+      await settle()
+      platform.ui.answers.confirm.push(true)
+      platform.transport.on('appinterface/client/delDealerCar.do', reply)
+      await remove()
+      expect(shop.generation, reply.msg).toBe(reloads)
+    }
+  })
+})
+
 describe('the photo viewer and back', () => {
   it('back with the viewer open closes only the viewer; the next back closes the window', async () => {
     const { platform, ctx, viewerOpened } = await setup()

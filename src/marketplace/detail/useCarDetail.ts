@@ -9,6 +9,7 @@ import { favouriteMessage } from '../shared/guards'
 import { shareRecord } from '../shared/share'
 import { openOrderDraft } from '../shared/orderDraft'
 import { linkFragment } from '../../core/nav/links'
+import { CAR_LISTING_VIEWS, refreshViews } from '../../core/nav/refresh'
 import { isUnreadable, wan } from '../../core/records/money'
 
 export const DETAIL_TEXTS = {
@@ -176,6 +177,8 @@ export function useCarDetail(ctx: ScreenContext) {
       if (!outcome.ok || !outcome.value.success) return
       ctx.ui.toast(outcome.value.msg)
       ctx.window.close()
+      // The shops beneath must not list the car any more.
+      refreshViews(ctx.windows, CAR_LISTING_VIEWS)
     })
   }
 

@@ -348,9 +348,10 @@ describe('changing a car', () => {
     car_discount_flag: 'Y',
   }
 
-  async function edit(reply: unknown = { totalCount: 1, root: [listing] }) {
+  async function edit(reply: unknown = { totalCount: 1, root: [listing] }, beneath: ('my/my_shop' | 'detail/detail')[] = []) {
     const platform = createFakePlatform()
     platform.windows.open('cheshang')
+    for (const path of beneath) platform.windows.open(path, path === 'detail/detail' ? { dealer_id: '1', car_id: '41' } : {})
     await platform.signIn()
     platform.transport.on('appinterface/qryBasicCarBrandModel.do', brandModels)
     platform.transport.on('appinterface/qryDealerCar.do', reply)
@@ -395,6 +396,16 @@ describe('changing a car', () => {
       ['basic_car_id', ''],
     ])
     expect(platform.windows.find('amend_car')).toBeUndefined()
+  })
+
+  it.each([
+    ['a saved change', { success: true, msg: '修改成功' }, 1],
+    ['a refusal', { success: false, msg: '车辆不存在' }, 0],
+  ])('after %s, the shop and the car detail beneath show the listing again from the start: %i', async (_, reply, reloads) => {
+    const { platform, form } = await edit(undefined, ['my/my_shop', 'detail/detail'])
+    platform.transport.on('appinterface/client/updDealerCar.do', reply)
+    await form.submit()
+    expect([platform.windows.find('my_shop')?.generation, platform.windows.find('detail')?.generation]).toEqual([reloads, reloads])
   })
 
   it('a brand and model chosen again need their configuration, which goes with the change', async () => {

@@ -5,6 +5,7 @@ import type { PickerItem } from '../../platform/ports'
 import { useAction } from '../../core/action'
 import { failureText } from '../../core/api/replies'
 import { loadBrandModels, loadCatalogueCars } from '../../core/nav/pickers'
+import { CAR_LISTING_VIEWS, refreshViews } from '../../core/nav/refresh'
 import { canTradeIn, parseCar, photoPaths } from '../../core/records'
 import { NETWORK_ERROR } from '../../core/texts'
 import { uploadPicture } from '../../accounts/shared/usePhotoFlow'
@@ -245,7 +246,8 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
       }
       ctx.ui.toast(outcome.value.msg)
       if (!outcome.value.success) return
-      if (ctx.windows.find('my_shop')) ctx.windows.reload('my_shop')
+      // The shop (and, after an edit, the car's detail beneath) shows the listing as saved.
+      refreshViews(ctx.windows, mode === 'add' ? ['my_shop'] : CAR_LISTING_VIEWS, ctx.window)
       ctx.window.close()
     })
   }

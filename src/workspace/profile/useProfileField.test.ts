@@ -46,7 +46,7 @@ describe('changing a profile member', () => {
     ['my/my_name', '新名字车行', [['dealer_name', '新名字车行'], ['dealer_id', '1']], 'name', true],
     ['my/my_email', 'new@dealer.info', [['dealer_yyzemail', 'new@dealer.info'], ['dealer_id', '1']], 'email', true],
     ['my/my_tel', '13911112222', [['dealer_yyzphone', '13911112222'], ['dealer_id', '1']], 'phone', false],
-  ] as const)('%s sends its field, writes the session, and a new centre opens where it should', async (path, value, fields, member, reopens) => {
+  ] as const)('%s sends its field, writes the session, and the centre loads afresh where it should', async (path, value, fields, member, reopens) => {
     const { platform, centre, state, submit } = await setup(path)
     platform.transport.on('appinterface/updateDealer.do', { success: true, msg: '修改成功' })
     state.value = value
@@ -55,11 +55,26 @@ describe('changing a profile member', () => {
     expect(platform.store.readSession()?.info[member]).toBe(value)
     expect(platform.ui.toasts).toEqual(['修改成功'])
     if (reopens) {
-      expect(platform.windows.top?.id).toBe('my_index')
-      expect(platform.windows.top).not.toBe(centre)
+      // The open centre runs again in front; neither the submitted form nor the account screen
+      // that led to it stays for back to return to.
+      expect(platform.windows.top).toBe(centre)
+      expect(centre.generation).toBe(1)
+      expect(platform.windows.windows.map((window) => window.id)).toEqual(['cheshang', 'my_index'])
     } else {
       expect(platform.windows.top?.path).toBe(path)
     }
+  })
+
+  it('with no centre open, closes the form and opens a centre in its place', async () => {
+    const platform = createFakePlatform()
+    platform.windows.open('cheshang')
+    await platform.signIn()
+    platform.windows.open('my/my_account')
+    const { state, submit } = useProfileField(platform.open('my/my_email'))
+    platform.transport.on('appinterface/updateDealer.do', { success: true, msg: '修改成功' })
+    state.value = 'new@dealer.info'
+    await submit()
+    expect(platform.windows.windows.map((window) => window.id)).toEqual(['cheshang', 'my_account', 'my_index'])
   })
 
   it.each([

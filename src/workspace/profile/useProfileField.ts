@@ -82,8 +82,21 @@ export function useProfileField(ctx: ScreenContext, kind: ProfileKind = profileK
       }
       ctx.store.updateProfile(spec.member, text)
       ctx.ui.toast(outcome.value.msg)
-      if (spec.reopenCentre) ctx.windows.open('my/my_index', undefined, { newWindow: true })
+      if (spec.reopenCentre) reopenCentre()
     })
+  }
+
+  // The centre loads the profile afresh. The open one is brought to the front and run again
+  // (closing the account screen and this form above it) rather than stacking a second centre
+  // over a form already submitted, which back would then return to.
+  function reopenCentre(): void {
+    if (ctx.windows.find('my_index')) {
+      ctx.windows.reload('my_index')
+      ctx.windows.open('my/my_index')
+    } else {
+      ctx.window.close()
+      ctx.windows.open('my/my_index', undefined, { newWindow: true })
+    }
   }
 
   return { state, spec, action, submit }
