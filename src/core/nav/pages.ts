@@ -96,5 +96,7 @@ export interface WindowEvents {
   refresh_friend: Record<string, never>
   /** The account screen shows the new portrait. */
   refresh_pic: Record<string, never>
+  /** The order list reads this order of this kind again (its state changed elsewhere). */
+  refresh_order: { tradeId: string; kind: number }
 }
 export type WindowEventName = keyof WindowEvents

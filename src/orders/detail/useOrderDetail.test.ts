@@ -141,6 +141,16 @@ describe('asking for a refund', () => {
     expect(platform.windows.top?.path).toBe('my/my_order')
   })
 
+  it('asks the order list beneath to read the refunded order again', async () => {
+    const { platform, screen } = await setup(3)
+    const asked: unknown[] = []
+    platform.windows.find('my_order')!.on('refresh_order', (detail) => asked.push(detail))
+    platform.transport.on('appinterface/refund.do', { success: true, msg: '退款申请已提交' })
+    platform.ui.answers.prompt.push('客户取消')
+    await screen.refund()
+    expect(asked).toEqual([{ tradeId: '55', kind: 3 }])
+  })
+
   it('takes a reason of one character', async () => {
     const { platform, screen } = await setup(2)
     platform.transport.on('appinterface/refund.do', { success: true, msg: '' })
@@ -162,7 +172,8 @@ describe('asking for a refund', () => {
   })
 
   it.each([
-    ['a refusal', { success: false, msg: '退款申请已提交，请勿重复申请' }, '退款失败，请重试！'],
+    ['a refusal', { success: false, msg: '退款申请已提交，请勿重复申请' }, '退款申请已提交，请勿重复申请'],
+    ['a refusal without words', { success: false, msg: '' }, '退款失败，请重试！'],
     ['a dropped connection', fail('network'), '网络加载错误，请重试'],
     ['a time-out', fail('timeout'), '网络加载错误，请重试'],
     ['a body that is not JSON', { status: 200, text: 'oops' }, '网络加载错误，请重试'],

@@ -3,13 +3,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
-import { readQueryResult } from '../../core/api/replies'
-import type { Outcome, QueryResult } from '../../core/api/types'
 import { text } from '../../core/records/fields'
-import { canRefund, parseOrder, type OrderRecord } from '../../core/records/orders'
+import { canRefund, type OrderRecord } from '../../core/records/orders'
 import { signedInDealer } from '../../core/store'
 import { NETWORK_ERROR } from '../../core/texts'
-import { ORDER_KINDS, carView, kindOf, type OrderKind } from '../list/orderKinds'
+import { carView, kindOf, requestOrder } from '../list/orderKinds'
 
 export const ORDER_DETAIL_TEXTS = {
   title: '订单详情',
@@ -35,33 +33,10 @@ export function useOrderDetail(ctx: ScreenContext) {
   })
   const refunding = useAction(ctx.ui)
 
-  function request(dealerId: string, kind: OrderKind): Promise<Outcome<QueryResult<OrderRecord>>> {
-    const { endpoint, detailType } = ORDER_KINDS[kind]
-    if (kind === 4) {
-      // The one request of the protocol sent as a GET, its fields in the address.
-      return ctx.api
-        .get(endpoint, [
-          ['dealer_id', dealerId],
-          ['trade_id', tradeId],
-          ['trade_type', detailType],
-        ])
-        .then((reply) => (reply.ok ? readQueryResult(reply.value, parseOrder) : reply))
-    }
-    return ctx.api.query(
-      endpoint,
-      [
-        ['dealer_id', dealerId],
-        ['trade_type', detailType],
-        ['trade_id', tradeId],
-      ],
-      parseOrder,
-    )
-  }
-
   async function load(): Promise<void> {
     if (!dealer || kind === null) return
     // A failed request or no record leaves the content empty; only "返回" is offered.
-    const outcome = await request(dealer.id, kind)
+    const outcome = await requestOrder(ctx.api, dealer.id, kind, tradeId)
     if (outcome.ok) state.order = outcome.value.root[0] ?? null
   }
 
@@ -92,10 +67,13 @@ export function useOrderDetail(ctx: ScreenContext) {
       }
       if (outcome.value.success) {
         ctx.ui.toast(ORDER_DETAIL_TEXTS.refundDone)
+        // The list beneath shows the order's new state rather than offer 退单 on it still.
+        if (kind !== null) ctx.windows.send('my_order', 'refresh_order', { tradeId, kind })
         ctx.window.close()
         return
       }
-      ctx.ui.toast(ORDER_DETAIL_TEXTS.refundFailed)
+      // The service's reason, when it gives one, says more than "try again".
+      ctx.ui.toast(outcome.value.msg || ORDER_DETAIL_TEXTS.refundFailed)
     })
   }
 

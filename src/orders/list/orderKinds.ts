@@ -1,10 +1,11 @@
 // The five kinds of order as the order screens know them: the kind code (the `type` handed
 // between the list, the detail and the evaluation), the endpoint and `trade_type` of each.
 import type { FormEndpoint } from '../../core/api/catalogue'
-import type { ServiceClient } from '../../core/api/types'
+import { readQueryResult } from '../../core/api/replies'
+import type { Outcome, QueryResult, ServiceClient } from '../../core/api/types'
 import { numeric } from '../../core/records/fields'
 import { colourText, firstPhoto } from '../../core/records/market'
-import type { OrderRecord } from '../../core/records/orders'
+import { parseOrder, type OrderRecord } from '../../core/records/orders'
 
 export type OrderKind = 1 | 2 | 3 | 4 | 5
 
@@ -45,4 +46,33 @@ export function carView(api: Pick<ServiceClient, 'pictureUrl'>, order: OrderReco
     exchangePicture: firstPhoto(order.zh_car_url),
     exchangePrice: priceText(order.zh_price),
   }
+}
+
+/** One order of the dealer by its id, from its kind's list endpoint. */
+export function requestOrder(
+  api: Pick<ServiceClient, 'get' | 'query'>,
+  dealerId: string,
+  kind: OrderKind,
+  tradeId: string,
+): Promise<Outcome<QueryResult<OrderRecord>>> {
+  const { endpoint, detailType } = ORDER_KINDS[kind]
+  if (kind === 4) {
+    // The one request of the protocol sent as a GET, its fields in the address.
+    return api
+      .get(endpoint, [
+        ['dealer_id', dealerId],
+        ['trade_id', tradeId],
+        ['trade_type', detailType],
+      ])
+      .then((reply) => (reply.ok ? readQueryResult(reply.value, parseOrder) : reply))
+  }
+  return api.query(
+    endpoint,
+    [
+      ['dealer_id', dealerId],
+      ['trade_type', detailType],
+      ['trade_id', tradeId],
+    ],
+    parseOrder,
+  )
 }

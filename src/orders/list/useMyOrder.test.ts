@@ -273,14 +273,15 @@ describe('cancelling an order', () => {
   })
 
   it.each([
-    ['a refusal', { success: false, msg: '订单正在处理中，不能退单' }],
-    ['a dropped connection', fail('network')],
-    ['an HTTP 500', { status: 500, text: '' }],
-  ])('keeps the row and asks to try again after %s', async (_case, reply) => {
+    ['a refusal', { success: false, msg: '订单正在处理中，不能退单' }, '订单正在处理中，不能退单'],
+    ['a refusal without words', { success: false, msg: '' }, '退单失败，请重试！'],
+    ['a dropped connection', fail('network'), '退单失败，请重试！'],
+    ['an HTTP 500', { status: 500, text: '' }, '退单失败，请重试！'],
+  ])('keeps the row after %s and shows %j', async (_case, reply, toast) => {
     const { platform, screen } = await setup({ [GC]: pages(3), 'appinterface/deleteDealerTrade.do': reply })
     platform.ui.answers.confirm.push(true)
     await screen.cancelOrder(screen.list.items[0])
-    expect(platform.ui.toasts).toEqual(['退单失败，请重试！'])
+    expect(platform.ui.toasts).toEqual([toast])
     expect(screen.list.items.filter(screen.isShown)).toHaveLength(3)
   })
 
@@ -289,5 +290,35 @@ describe('cancelling an order', () => {
     platform.ui.answers.confirm.push(true, true)
     await Promise.all([screen.cancelOrder(screen.list.items[0]), screen.cancelOrder(screen.list.items[0])])
     expect(platform.transport.requests('appinterface/deleteDealerTrade.do')).toHaveLength(1)
+  })
+})
+
+describe('an order refunded on its detail screen', () => {
+  it('reads that order again and shows its new state, without 退单', async () => {
+    let state = { trade_status: '待确认', trade_status_code: '0' }
+    const { platform, screen } = await setup({
+      [GC]: (request: SentRequest) =>
+        request.field('trade_id') === undefined ? pages(3)(request) : { totalCount: 1, root: [order(Number(request.field('trade_id')), state)] },
+    })
+    const row = screen.list.items[1]
+    expect(screen.rowOf(screen.current(row)).cancellable).toBe(true)
+    state = { trade_status: '退款中', trade_status_code: '4' }
+    platform.windows.send('my_order', 'refresh_order', { tradeId: '101', kind: 1 })
+    await settle()
+    expect(platform.transport.last(GC).fields).toEqual([['dealer_id', '7'], ['trade_type', 'G'], ['trade_id', '101']])
+    expect(screen.current(row).trade_status).toBe('退款中')
+    expect(screen.rowOf(screen.current(row)).cancellable).toBe(false)
+    expect(screen.current(screen.list.items[0])).toBe(screen.list.items[0])
+  })
+
+  it.each([
+    ['of another kind than the one shown', { tradeId: '101', kind: 4 }, 3],
+    ['whose read fails', { tradeId: '101', kind: 1 }, 3],
+  ])('leaves the rows alone for an order %s', async (_case, detail, shown) => {
+    const { platform, screen } = await setup({ [GC]: pages(3) })
+    platform.transport.on(GC, fail('network'))
+    platform.windows.send('my_order', 'refresh_order', detail)
+    await settle()
+    expect(screen.list.items.filter(screen.isShown).map((o) => screen.current(o).trade_status)).toEqual(Array(shown).fill('待确认'))
   })
 })

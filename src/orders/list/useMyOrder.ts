@@ -8,7 +8,7 @@ import { numeric } from '../../core/records/fields'
 import { canEvaluate, isEvaluated, parseOrder, type OrderRecord } from '../../core/records/orders'
 import { requireSession } from '../../core/store'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
-import { ORDER_KINDS, carView, isLoanKind, type OrderKind } from './orderKinds'
+import { ORDER_KINDS, carView, isLoanKind, kindOf, requestOrder, type OrderKind } from './orderKinds'
 
 export const MY_ORDER_TEXTS = {
   title: '我的订单',
@@ -64,6 +64,8 @@ export function useMyOrder(ctx: ScreenContext) {
     kind: 1 as OrderKind,
     /** Rows withdrawn on this screen; they leave the list at once. */
     removed: new Set<string>(),
+    /** Orders read again after their state changed elsewhere (a refund), shown in place of the listed record. */
+    updated: new Map<string, OrderRecord>(),
   })
   const cancelling = useAction(ctx.ui)
 
@@ -92,6 +94,7 @@ export function useMyOrder(ctx: ScreenContext) {
     if (!session) return Promise.resolve()
     state.kind = kind
     state.removed = new Set()
+    state.updated = new Map()
     return list.reset()
   }
 
@@ -123,7 +126,8 @@ export function useMyOrder(ctx: ScreenContext) {
           state.removed = new Set([...state.removed, order.trade_id])
           ctx.ui.toast(MY_ORDER_TEXTS.cancelDone)
         } else {
-          ctx.ui.toast(MY_ORDER_TEXTS.cancelFailed)
+          // A refusal says why (an order under way is no longer withdrawn).
+          ctx.ui.toast((outcome.ok && outcome.value.msg) || MY_ORDER_TEXTS.cancelFailed)
         }
       },
       { failure: MY_ORDER_TEXTS.cancelFailed },
@@ -145,6 +149,23 @@ export function useMyOrder(ctx: ScreenContext) {
 
   const isShown = (order: OrderRecord) => !state.removed.has(order.trade_id)
 
+  /** The order as it stands now: the listed record, or the one read again since. */
+  const current = (order: OrderRecord): OrderRecord => state.updated.get(order.trade_id) ?? order
+
+  // A refund on the detail screen changed the order's state: read that order again.
+  ctx.window.on('refresh_order', ({ tradeId, kind }) => {
+    if (kind !== state.kind || !session) return
+    const detail = kindOf(kind)
+    if (detail === null) return
+    void requestOrder(ctx.api, String(dealerId), detail, tradeId).then((outcome) => {
+      // The list may have moved to another kind meanwhile; a failed read keeps the row as it was.
+      if (!outcome.ok || kind !== state.kind) return
+      const fresh = outcome.value.root[0]
+      if (fresh) state.updated = new Map([...state.updated, [tradeId, fresh]])
+      else state.removed = new Set([...state.removed, tradeId])
+    })
+  })
+
   void choose(1)
 
   return {
@@ -164,6 +185,7 @@ export function useMyOrder(ctx: ScreenContext) {
     cancelOrder,
     rowOf,
     isShown,
+    current,
     back: () => ctx.window.back(),
   }
 }
