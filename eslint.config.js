@@ -162,9 +162,9 @@ const subsystemLayer = (own, allowed = []) =>
   )
 
 /** The rules of one subsystem's files, by kind. */
-function subsystemRules(own, { allowed = [], viewContext = true } = {}) {
+function subsystemRules(own, { allowed = [] } = {}) {
   const layer = subsystemLayer(own, allowed)
-  const contextSyntax = viewContext ? VIEW_CONTEXT_SYNTAX : []
+  const contextSyntax = VIEW_CONTEXT_SYNTAX
   return {
     code: restrictions([layer, ...controllerRefusals], BROWSER_GLOBALS),
     view: { ...restrictions([layer, ...viewRefusals], VIEW_GLOBALS, contextSyntax), 'vue/no-restricted-syntax': listed(contextSyntax) },
