@@ -5,7 +5,7 @@
 #   bash scripts/engines.sh start DIR [--fast]   start (creating them on the first start); prints
 #                                               DATABASE_URL=... and REDIS_URL=... and writes
 #                                               them to DIR/env
-#   bash scripts/engines.sh stop DIR             stop both
+#   bash scripts/engines.sh stop DIR [pg|redis]  stop both, or one (start brings it back)
 #   bash scripts/engines.sh run DIR CMD...       start in DIR, run CMD with both addresses in
 #                                               its environment, stop; exits with CMD's status
 #
@@ -95,13 +95,13 @@ start() {
 }
 
 stop() {
-  local dir=$1
+  local dir=$1 which=${2:-both}
   [ -d "$dir" ] || return 0
   dir=$(cd "$dir" && pwd)
   local pg_bin
   pg_bin=$(find_pg_bin) || true
-  if [ -n "$pg_bin" ] && [ -f "$dir/pg/postmaster.pid" ]; then as_user "$pg_bin/pg_ctl" -D "$dir/pg" -m fast -w stop >/dev/null 2>&1 || true; fi
-  if [ -f "$dir/redis/redis.pid" ]; then
+  if [ "$which" != redis ] && [ -n "$pg_bin" ] && [ -f "$dir/pg/postmaster.pid" ]; then as_user "$pg_bin/pg_ctl" -D "$dir/pg" -m fast -w stop >/dev/null 2>&1 || true; fi
+  if [ "$which" != pg ] && [ -f "$dir/redis/redis.pid" ]; then
     local pid
     pid=$(cat "$dir/redis/redis.pid")
     kill "$pid" 2>/dev/null || true
@@ -112,7 +112,7 @@ stop() {
 command=${1:-}
 case "$command" in
   start) [ $# -ge 2 ] || die "usage: engines.sh start DIR [--fast]"; start "$2" "${3:-}" ;;
-  stop) [ $# -ge 2 ] || die "usage: engines.sh stop DIR"; stop "$2" ;;
+  stop) [ $# -ge 2 ] || die "usage: engines.sh stop DIR [pg|redis]"; stop "$2" "${3:-both}" ;;
   run)
     [ $# -ge 3 ] || die "usage: engines.sh run DIR CMD..."
     dir=$2; shift 2

@@ -33,7 +33,9 @@ export async function connectShared(url: string, prefix = 'market:'): Promise<Sh
     const client = new Redis(url, { ...OPTIONS, ...extra, connectionName: `marketplace-${role}` })
     // One line per outage, not one per reconnection attempt.
     let reported = true
+    let last: Error | undefined
     client.on('error', (error: Error) => {
+      last = error
       if (reported) return
       reported = true
       console.error(`Redis connection (${role}) lost at ${redactUrl(url)}: ${error.message}`)
@@ -46,7 +48,8 @@ export async function connectShared(url: string, prefix = 'market:'): Promise<Sh
       await client.ping()
     } catch (error) {
       client.disconnect()
-      throw new EngineUnreachable(`Redis unreachable at ${redactUrl(url)}: ${(error as Error).message || String(error)}`)
+      const reason = last?.message || (error as Error).message || String(error)
+      throw new EngineUnreachable(`Redis unreachable at ${redactUrl(url)}: ${reason}`)
     }
     return client
   }

@@ -100,6 +100,11 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
   // A connection the server ended while idle (a restart): the pool drops it and opens another
   // on the next request; without a listener the error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
+  // The same for a connection that is handed out when the server ends it: its query fails
+  // (and so does its request), and the pool does not give it out again.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
+  })
   try {
     const client = await pool.connect()
     try {
