@@ -225,8 +225,6 @@ export default tseslint.config(
   // benches await, return or void each one.
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    // The bench of the service is being reworked today; it joins once its handler is mended.
-    ignores: ['bench/service.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },

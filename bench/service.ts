@@ -81,7 +81,7 @@ async function serve(): Promise<void> {
   await floor.listen({ port: 0, host: '127.0.0.1' })
   const port = (address: ReturnType<typeof floor.server.address>) => (typeof address === 'object' && address ? address.port : 0)
   process.send?.({ service: port(service.app.server.address()), floor: port(floor.server.address()), city } satisfies Ready)
-  process.on('message', async (message) => {
+  const onMessage = async (message: unknown) => {
     if (message === 'orders') {
       await insertManyOrders(db, ORDERS)
       process.send?.('orders placed')
@@ -91,6 +91,13 @@ async function serve(): Promise<void> {
     await service.app.close()
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
+  }
+  // A failure here ends the child with a trace, so the bench reports it instead of waiting.
+  process.on('message', (message) => {
+    onMessage(message).catch((error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    })
   })
 }
 
