@@ -100,6 +100,18 @@ describe('loading the order', () => {
     })
   })
 
+  it.each([
+    [1, '平台物流'],
+    ['1', '平台物流'],
+    [0, '上门自提'],
+    ['0', '上门自提'],
+    ['', ''],
+    ['专车', '专车'],
+  ])('names the delivery code %j as %j', async (code, shown) => {
+    const { screen } = await setup(1, one({ dispatch_type: code }))
+    expect(screen.view?.dispatch).toBe(shown)
+  })
+
   it('asks for sign-in without a session and sends nothing', async () => {
     const { platform } = await setup(1, one(), { signedIn: false })
     expect(platform.transport.requests()).toHaveLength(0)

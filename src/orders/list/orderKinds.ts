@@ -36,9 +36,16 @@ export const isLoanKind = (kind: OrderKind): boolean => kind === 2 || kind === 3
 /** Prices of the order screens: "28.5万元"; nothing when the record has none. */
 export const priceText = (price: string): string => (price === '' ? '' : `${price}万元`)
 
+/** The delivery codes under the names the order confirmation gave them. */
+const DISPATCH_NAMES: Readonly<Record<string, string>> = { '0': '上门自提', '1': '平台物流' }
+
+/** "上门自提" / "平台物流" for the codes; any other value as it came. */
+export const dispatchText = (value: string): string => DISPATCH_NAMES[value.trim()] ?? value
+
 /** What every order row and detail shows of a car order, resolved for display. */
 export function carView(api: Pick<ServiceClient, 'pictureUrl'>, order: OrderRecord) {
   return {
+    dispatch: dispatchText(order.dispatch_type),
     picture: api.pictureUrl(firstPhoto(order.car_url)),
     colour: colourText(order.car_yanse),
     price: priceText(order.car_price_now),
