@@ -225,6 +225,8 @@ export default tseslint.config(
   // benches await, return or void each one.
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    // Dot-files (a scratch probe) are outside the TypeScript project, so nothing can type them.
+    ignores: ['**/.*'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },
