@@ -3,9 +3,8 @@
 // a second purchase at once, and a trade-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectToast, startHarness, type Harness } from './harness.ts'
+import { DEMO, expectToast, shotsOf, signedInPhone, startHarness, top, type Harness } from './harness.ts'
 
-const DEMO = { mobile: '13800138000', password: 'abc123', id: '1' }
 // Two sellers of the seeded data and a car of each; 267 has no colour.
 const FIRST = { dealer: '2', car: '228', brand: '宝马' }
 const SECOND = { dealer: '3', car: '267', brand: '起亚', seller: '大庆恒通汽车贸易有限公司' }
@@ -36,27 +35,8 @@ async function orders(endpoint: 'qryGCMytrade.do' | 'qryZHMytrade.do'): Promise<
   return (await reply.json()) as { totalCount: number; root: Order[] }
 }
 
-/** The visible window. */
-const top = (page: Page) => page.locator('.window:not(.window--beneath)').last()
-
-/** A screenshot once no window is sliding in or out. */
-async function snap(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.window-enter-active, .window-leave-active').count()).toBe(0)
-  await page.screenshot({ path: `test-results/buying-${name}.png` })
-}
-
-async function signedInPhone(): Promise<Page> {
-  const phone = await harness.newPhone()
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await phone.newPage()
-  await page.goto(harness.baseUrl)
-  await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await page.getByRole('button', { name: '立即登录' }).tap()
-  await expectToast(page, '登录成功')
-  await page.locator('.window[data-window="index"]').waitFor()
-  return page
-}
+const snap = shotsOf('buying')
+const signedIn = (): Promise<Page> => signedInPhone(harness)
 
 /** Opens a stack of screens as a reload would restore it (the screens leading there belong to others). */
 async function openStack(page: Page, stack: [string, Record<string, string>][]): Promise<void> {
@@ -75,7 +55,7 @@ async function addToCart(page: Page, dealer: string, car: string): Promise<void>
 
 describe('buying through the cart', () => {
   it('settles one seller, adds and chooses an address, submits once, and buys a second car at once', async () => {
-    const page = await signedInPhone()
+    const page = await signedIn()
     await addToCart(page, FIRST.dealer, FIRST.car)
     await addToCart(page, SECOND.dealer, SECOND.car)
     await top(page).locator('[aria-label="购物车"]').tap()
@@ -199,7 +179,7 @@ describe('buying through the cart', () => {
 
 describe('delivery addresses', () => {
   it('a refused save keeps the edit form with its input, even under a second tap 120 ms later, until it is corrected', async () => {
-    const page = await signedInPhone()
+    const page = await signedIn()
     await openStack(page, [['index', {}], ['detail/addr_select', { order: '1' }]])
     const list = top(page)
     await list.locator('.addr-row').first().waitFor()
@@ -237,7 +217,7 @@ describe('delivery addresses', () => {
 
 describe('trade-in', () => {
   it('offers an own car for another dealer\'s car and submits the trade-in', async () => {
-    const page = await signedInPhone()
+    const page = await signedIn()
     await openStack(page, [['index', {}], ['detail/displace', { dealer_id: FIRST.dealer, car_id: FIRST.car }]])
     const screen = top(page)
     await screen.getByText('车辆置换').waitFor()

@@ -1,8 +1,8 @@
 // Financing as a dealer does it on a phone: the funding hub, the credit flow, a pickup loan and a
 // business loan each with an address from the address list, and both under "车贷订单".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { expectToast, startHarness, swipeLeft, type Harness } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { expectToast, shotsOf, signedInPhone, startHarness, swipeLeft, win, type Harness } from './harness.ts'
 
 let harness: Harness
 
@@ -14,14 +14,7 @@ afterAll(async () => {
   await harness?.close()
 })
 
-async function shot(page: Page, name: string, { quiet = false } = {}): Promise<void> {
-  // A toast left over from the step before would cover the screen.
-  if (quiet) await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
-  await page.screenshot({ path: `test-results/finance-${name}.png` })
-}
-
-/** The visible window of that id. */
-const windowOf = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([aria-hidden])`)
+const shot = shotsOf('finance')
 
 /** Waits until the credit flow's slider has come to rest on this slide. */
 async function restsOn(page: Page, slide: number): Promise<void> {
@@ -32,17 +25,7 @@ async function restsOn(page: Page, slide: number): Promise<void> {
   }, slide)
 }
 
-async function signedIn(): Promise<Page> {
-  const phone = await harness.newPhone()
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await phone.newPage()
-  await page.goto(harness.baseUrl)
-  await page.getByPlaceholder('请输入电话号码').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('abc123')
-  await page.getByRole('button', { name: '立即登录' }).tap()
-  await expectToast(page, '登录成功')
-  return page
-}
+const signedIn = (): Promise<Page> => signedInPhone(harness)
 
 /** The newest loan order of the demo dealer, as the service keeps it. */
 async function newestLoan(kind: 'TCD' | 'JYD') {
@@ -57,13 +40,13 @@ async function newestLoan(kind: 'TCD' | 'JYD') {
 
 /** Picks the address through the address list, which hands it back to the loan window. */
 async function chooseAddress(page: Page, loanWindow: string): Promise<string> {
-  await windowOf(page, loanWindow).getByText('选择地址', { exact: true }).tap()
-  const list = windowOf(page, 'addr_select')
+  await win(page, loanWindow).getByText('选择地址', { exact: true }).tap()
+  const list = win(page, 'addr_select')
   const row = list.locator('.row-main').first()
   await row.waitFor()
   const linkman = (await row.locator('.name').textContent())?.trim() ?? ''
   await row.tap()
-  await windowOf(page, loanWindow).getByText(`收货人：${linkman}`).waitFor()
+  await win(page, loanWindow).getByText(`收货人：${linkman}`).waitFor()
   // The chooser has closed itself once its window is gone.
   await page.locator('[data-window="addr_select"]').waitFor({ state: 'detached' })
   return linkman
@@ -72,15 +55,15 @@ async function chooseAddress(page: Page, loanWindow: string): Promise<string> {
 describe('the funding hub and the credit flow', () => {
   it('shows the loan figures and the hotline, and the flow moves its mark with the slides', async () => {
     const page = await signedIn()
-    await windowOf(page, 'index').getByText('找资金', { exact: true }).first().tap()
-    const hub = windowOf(page, 'find_money')
+    await win(page, 'index').getByText('找资金', { exact: true }).first().tap()
+    const hub = win(page, 'find_money')
     await hub.getByText('客服电话：400-820-8820').waitFor()
     await hub.getByText(/贷款总额：/).waitFor()
     expect(await hub.locator('.partner img').count()).toBe(12)
     await shot(page, 'hub')
 
     await hub.getByText('查看车贷流程').tap()
-    const flow = windowOf(page, 'flow')
+    const flow = win(page, 'flow')
     await flow.getByRole('tab', { name: '网上申请', selected: true }).waitFor()
     await shot(page, 'flow')
     for (let slide = 1; slide <= 4; slide += 1) {
@@ -96,7 +79,7 @@ describe('the funding hub and the credit flow', () => {
     await restsOn(page, 8)
     await shot(page, 'flow-success')
     await flow.getByText('点我找资金').tap()
-    await windowOf(page, 'find_money').getByText('查看车贷流程').waitFor()
+    await win(page, 'find_money').getByText('查看车贷流程').waitFor()
     await page.context().close()
   })
 })
@@ -104,11 +87,11 @@ describe('the funding hub and the credit flow', () => {
 describe('applying for loans', () => {
   it('applies for a pickup loan and a business loan and finds both under "车贷订单"', async () => {
     const page = await signedIn()
-    await windowOf(page, 'index').getByText('找资金', { exact: true }).first().tap()
-    await windowOf(page, 'find_money').getByText('提车贷', { exact: true }).tap()
+    await win(page, 'index').getByText('找资金', { exact: true }).first().tap()
+    await win(page, 'find_money').getByText('提车贷', { exact: true }).tap()
 
     // Pickup loan: the applicant, the conditions, a car of another dealer at 50 %, an address.
-    const pickup = windowOf(page, 'tichedai')
+    const pickup = win(page, 'tichedai')
     await pickup.getByText('申请人信息').tap()
     await pickup.getByText('企业名称：').waitFor()
     await pickup.getByText('广州骏达汽车贸易有限公司').waitFor()
@@ -151,13 +134,13 @@ describe('applying for loans', () => {
     await expectToast(page, '贷款申请提交成功')
     // The loan form has closed and slid away; the hub is on top again.
     await page.locator('[data-window="tichedai"]').waitFor({ state: 'detached' })
-    await windowOf(page, 'find_money').getByText('经营贷', { exact: true }).waitFor()
+    await win(page, 'find_money').getByText('经营贷', { exact: true }).waitFor()
     const pickupOrder = await newestLoan('TCD')
     expect(pickupOrder).toMatchObject({ first_percent: 50, pay_cycle: '2年', dispatch_type: '0', dealer_leave_msg: '月底前提车' })
 
     // Business loan: the car is asked for before the address, then one of the dealer's own cars.
-    await windowOf(page, 'find_money').getByText('经营贷', { exact: true }).tap()
-    const business = windowOf(page, 'jingyingdai')
+    await win(page, 'find_money').getByText('经营贷', { exact: true }).tap()
+    const business = win(page, 'jingyingdai')
     await business.locator('.submit-bar').getByText('确认订单').tap()
     await expectToast(page, '请选择车辆')
     await business.getByText('选择抵押车辆').tap()
@@ -174,10 +157,10 @@ describe('applying for loans', () => {
     expect(businessOrder).toMatchObject({ first_percent: 30, pay_cycle: '1个月', dispatch_type: '1' })
 
     // Both under "车贷订单" of the dealer's orders.
-    await windowOf(page, 'find_money').locator('.van-nav-bar__left').tap()
-    await windowOf(page, 'index').locator('.van-tabbar-item', { hasText: '个人' }).tap()
-    await windowOf(page, 'my_index').getByText('订单管理').tap()
-    const orders = windowOf(page, 'my_order')
+    await win(page, 'find_money').locator('.van-nav-bar__left').tap()
+    await win(page, 'index').locator('.van-tabbar-item', { hasText: '个人' }).tap()
+    await win(page, 'my_index').getByText('订单管理').tap()
+    const orders = win(page, 'my_order')
     await orders.getByRole('button', { name: '车贷订单' }).tap()
     await orders.locator(`[data-trade="${pickupOrder!.trade_id}"]`).waitFor()
     await shot(page, 'orders-pickup')

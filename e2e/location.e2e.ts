@@ -2,7 +2,7 @@
 // the customer service screens, against the reference service's seeded dealers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { settled, startHarness, type Harness } from './harness.ts'
+import { DEMO, back as backOf, shot as shotOf, signedInPhone, startHarness, top as topOf, type Harness } from './harness.ts'
 
 // 广州天河: the seeded dealers of 广东 lie around it.
 const POSITION = { latitude: 23.1291, longitude: 113.2644 }
@@ -13,16 +13,13 @@ let page: Page
 
 beforeAll(async () => {
   harness = await startHarness()
-  phone = await harness.newPhone()
-  await phone.grantPermissions(['geolocation'])
-  await phone.setGeolocation(POSITION)
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  page = await phone.newPage()
-  await page.goto(harness.baseUrl)
-  await page.getByPlaceholder('请输入电话号码').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('abc123')
-  await page.getByRole('button', { name: '立即登录' }).tap()
-  await page.locator('[data-tab="friend"]').waitFor()
+  page = await signedInPhone(harness, DEMO, {
+    onPhone: async (opened) => {
+      phone = opened
+      await opened.grantPermissions(['geolocation'])
+      await opened.setGeolocation(POSITION)
+    },
+  })
 })
 
 afterAll(async () => {
@@ -30,19 +27,9 @@ afterAll(async () => {
   await harness?.close()
 })
 
-const top = () => page.locator('section.window:not(.window--beneath)').last()
-
-async function shot(name: string): Promise<void> {
-  await settled(page)
-  await page.screenshot({ path: `test-results/location-${name}.png` })
-}
-
-async function back(): Promise<void> {
-  const windows = page.locator('section.window')
-  const count = await windows.count()
-  await top().locator('.van-nav-bar__left').first().tap()
-  await expect.poll(() => windows.count()).toBe(count - 1)
-}
+const top = () => topOf(page)
+const shot = (name: string) => shotOf(page, `location-${name}`)
+const back = () => backOf(page)
 
 describe('nearby dealers', () => {
   it('shows the map around the position with its city and the dealers, loading Leaflet only there', async () => {

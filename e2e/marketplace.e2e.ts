@@ -1,10 +1,8 @@
 // Browsing the marketplace on a phone: the road from the home list to the order confirmation,
 // the visitor's guard, and the news screens.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { expectToast, startHarness, type Harness } from './harness.ts'
-
-const DEMO = { mobile: '13800138000', password: 'abc123' }
+import type { Page } from 'playwright-core'
+import { DEMO, expectToast, phoneAtLogin, shot, signInOn, startHarness, win, type Harness } from './harness.ts'
 
 let harness: Harness
 /** Uncaught errors of any page: a journey ends with none. */
@@ -22,35 +20,16 @@ afterAll(async () => {
   await harness?.close()
 })
 
-/** The window on top of the stack. */
-const win = (page: Page, id: string): Locator => page.locator(`.window:not(.window--beneath)[data-window="${id}"]`)
-
 async function openPhone(signIn: boolean): Promise<Page> {
-  const phone = await harness.newPhone()
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await phone.newPage()
-  page.on('pageerror', (error) => pageErrors.push(error.message))
-  await page.goto(harness.baseUrl)
-  await page.getByPlaceholder('请输入电话号码').waitFor()
-  if (signIn) {
-    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await page.getByRole('button', { name: '立即登录' }).tap()
-  } else {
-    await page.getByText('游客访问').tap()
-  }
+  const page = await phoneAtLogin(harness, { onPage: (opened) => opened.on('pageerror', (error) => pageErrors.push(error.message)) })
+  if (signIn) await signInOn(page, DEMO)
+  else await page.getByText('游客访问').tap()
   await win(page, 'index').locator('[data-row="dealer"]').first().waitFor()
   return page
 }
 
-const settleShot = async (page: Page, name: string) => {
-  // Let pictures finish, the window slide in and the toast fade before the picture is taken.
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(400)
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
-  await page.locator('.van-overlay').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
-  await page.screenshot({ path: `test-results/marketplace-${name}.png` })
-}
+// Pictures in, the window at rest and the toast gone before the picture is taken.
+const settleShot = (page: Page, name: string) => shot(page, `marketplace-${name}`, { idle: true, quiet: true })
 
 describe('a signed-in dealer', () => {
   it('goes from a car model of the home list through the stock search and the detail to the order confirmation', async () => {

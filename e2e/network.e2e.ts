@@ -30,7 +30,7 @@ async function stranger(): Promise<{ id: number; mobile: string; name: string }>
 }
 
 function signedIn(mobile: string, password = 'abc123', address = harness.baseUrl): Promise<Page> {
-  return signedInPhone(harness, { mobile, password }, { address, onPhone: (phone) => phones.push(phone) })
+  return signedInPhone(harness, { mobile, password }, { address, onPhone: (phone) => void phones.push(phone) })
 }
 
 describe('the dealer network on two phones', () => {

@@ -3,9 +3,8 @@
 // transport and finds it among its logistics orders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, settled, startHarness, swipeLeft, type Harness } from './harness.ts'
+import { DEMO, expectToast, shotsOf, signedInPhone, startHarness, swipeLeft, top, type Harness } from './harness.ts'
 
-const DEMO = { mobile: '13800138000', password: 'abc123' }
 const PERSON = { mobile: '13700137000', password: 'abc123' }
 
 let harness: Harness
@@ -18,13 +17,7 @@ afterAll(async () => {
   await harness?.close()
 })
 
-/** The visible window. */
-const top = (page: Page) => page.locator('.window:not(.window--beneath)').last()
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await page.screenshot({ path: `test-results/orders-${name}.png` })
-}
+const shot = shotsOf('orders')
 
 /** A dialog fades in: the picture waits until it stands still. */
 async function dialogShot(page: Page, dialog: Locator, name: string): Promise<void> {
@@ -33,20 +26,8 @@ async function dialogShot(page: Page, dialog: Locator, name: string): Promise<vo
   await shot(page, name)
 }
 
-async function signIn(account: { mobile: string; password: string }): Promise<Page> {
-  const phone = await harness.newPhone()
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await phone.newPage()
-  await page.goto(harness.baseUrl)
-  await page.getByPlaceholder('请输入电话号码').fill(account.mobile)
-  await page.getByPlaceholder('请输入密码').fill(account.password)
-  await page.getByRole('button', { name: '立即登录' }).tap()
-  await expectToast(page, '登录成功')
-  await page.locator('.window[data-window="index"]').waitFor()
-  return page
-}
+const signIn = (account: { mobile: string; password: string }): Promise<Page> => signedInPhone(harness, account)
 
-/** Home, then the personal centre's "订单管理". */
 async function openOrders(page: Page): Promise<Locator> {
   await top(page).locator('.van-tabbar-item', { hasText: '个人' }).tap()
   await page.locator('.window[data-window="my_index"]').waitFor()
