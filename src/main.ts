@@ -1,7 +1,7 @@
 // Boot: read the deployment settings, build the platform, mount the window stack.
 import { createApp } from 'vue'
 import App from './App.vue'
-import type { AppConfig, Chat, Sharing } from './platform/ports'
+import type { Sharing } from './platform/ports'
 import { systemClock } from './platform/ports'
 import { fetchTransport } from './platform/browser/http'
 import { localStorageNamespace, createSecureStore } from './platform/browser/storage'
@@ -14,49 +14,11 @@ import { createWindowLayer } from './core/nav/windows'
 import { connectHistory, persistStack, readSavedStack } from './core/nav/history'
 import { readLink } from './core/nav/links'
 import { browserHistory } from './platform/browser/history'
+import { readConfig } from './platform/browser/config'
+import { lazyChat } from './platform/browser/lazyChat'
 import { startOfflineShell } from './platform/browser/serviceWorker'
 import { closeNewestPopup } from './core/ui/popupBack'
 import type { Platform, ScreenContext } from './core/context'
-
-const DEFAULT_CONFIG: AppConfig = {
-  serverBase: './',
-  pictureBase: './pictures/',
-  mapKey: '',
-  geocoderUrl: './geocoder/v2/',
-  mapTiles: '',
-  messaging: { kind: 'relay', relayUrl: './chat', appKey: '' },
-}
-
-async function readConfig(): Promise<AppConfig> {
-  try {
-    const response = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' })
-    if (!response.ok) return DEFAULT_CONFIG
-    const value = (await response.json()) as Partial<AppConfig>
-    return { ...DEFAULT_CONFIG, ...value, messaging: { ...DEFAULT_CONFIG.messaging, ...value.messaging } }
-  } catch {
-    return DEFAULT_CONFIG
-  }
-}
-
-/** The chat client is loaded only when a screen first signs in to the chat: the hosted
- * messaging service's SDK when the settings name it with its key, our relay otherwise. */
-function lazyChat(config: AppConfig): Chat {
-  let chat: Promise<Chat> | null = null
-  let loaded: Chat | null = null
-  const { kind, appKey, url, apiUrl, relayUrl } = config.messaging
-  const create = (): Promise<Chat> =>
-    kind === 'easemob' && appKey
-      ? import('./platform/browser/easemobChat').then((m) => m.createEasemobChat({ appKey, url, apiUrl }))
-      : import('./platform/browser/relayChat').then((m) => m.createRelayChat(relayUrl))
-  const load = () => (chat ??= create().then((c) => (loaded = c)))
-  return {
-    login: async (user, password, handlers) => (await load()).login(user, password, handlers),
-    announcePresence: () => void load().then((c) => c.announcePresence()),
-    sendText: async (to, text, ext) => (await load()).sendText(to, text, ext),
-    newId: () => loaded?.newId() ?? `${Date.now().toString(36)}-${crypto.getRandomValues(new Uint32Array(2)).join('')}`,
-    close: () => void chat?.then((c) => c.close()),
-  }
-}
 
 /** Addresses are the client's own page with a fragment; the share code loads with the first share. */
 function browserSharing(): Sharing {
