@@ -353,3 +353,34 @@ describe('pages beneath a save', () => {
     await page.context().close()
   })
 })
+
+describe('the new password set', () => {
+  it('returns home by itself, as its dialog says', async () => {
+    const phone = await harness.newPhone()
+    await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+    const page = await phone.newPage()
+    await page.goto(harness.baseUrl)
+    await page.getByPlaceholder('请输入电话号码').waitFor()
+    // The recovery's first step sent a code to the dealer's number, found the demo dealer and
+    // handed its id over as a window value.
+    await fetch(new URL('appinterface/sendCode.do', harness.baseUrl), { method: 'POST', body: new URLSearchParams({ telNo: DEMO.mobile }) })
+    await page.evaluate((id) => {
+      const window = (path: string, values: Record<string, string> = {}) => ({ path, query: {}, values, subpages: [] })
+      sessionStorage.setItem('window-stack', JSON.stringify([window('login'), window('forget_psw'), window('forget_psw2', { name: id })]))
+    }, DEMO.id)
+    await page.reload()
+    const form = page.locator('.window[data-window="forget_psw2"]')
+    await form.getByPlaceholder('请输入新密码').fill('abc123')
+    await form.getByPlaceholder('请再次输入新密码').fill('abc123')
+    await form.getByRole('button', { name: '确认提交' }).tap()
+    await page.getByText('系统将自动返回首页').waitFor()
+    await shot(page, 'password-done')
+    const shown = Date.now()
+    await page.locator('.window[data-window="index"]:not(.window--beneath)').waitFor({ timeout: 8000 })
+    expect(Date.now() - shown).toBeGreaterThan(1500)
+    await settled(page)
+    expect(await stackIds(page)).toEqual(['login', 'index'])
+    await shot(page, 'password-home')
+    await phone.close()
+  })
+})

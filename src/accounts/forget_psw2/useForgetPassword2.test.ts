@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail } from '../../platform/testing/fakeTransport'
-import { useForgetPassword2 } from './useForgetPassword2'
+import { AUTO_RETURN_MS, useForgetPassword2 } from './useForgetPassword2'
 
 const RULE = '长度为6-16个字符\n不能包含空格\n不能是9位以下纯数字'
 
@@ -44,6 +44,30 @@ describe('setting the new password', () => {
     const { platform, screen } = setup()
     screen.signInAgain()
     expect(platform.windows.windows.map((window) => window.path)).toEqual(['login', 'index'])
+  })
+
+  it.each([
+    ['by itself after its time', AUTO_RETURN_MS, false, ['login', 'index']],
+    ['not before its time', AUTO_RETURN_MS - 1, false, ['login', 'forget_psw', 'forget_psw2']],
+    ['not when the window was left by back', AUTO_RETURN_MS, true, ['login', 'forget_psw']],
+  ])('the success dialog returns home %s', async (_case, wait, leftByBack, stack) => {
+    const { platform, screen } = setup()
+    Object.assign(screen.fields, { password: 'newpass99', confirm: 'newpass99' })
+    await screen.submit()
+    if (leftByBack) platform.windows.back()
+    await platform.clock.advance(wait)
+    expect(platform.windows.windows.map((window) => window.path)).toEqual(stack)
+  })
+
+  it('a tap on 重新登录 before the time returns home once', async () => {
+    const { platform, screen } = setup()
+    Object.assign(screen.fields, { password: 'newpass99', confirm: 'newpass99' })
+    await screen.submit()
+    screen.signInAgain()
+    platform.windows.open('login')
+    await platform.clock.advance(AUTO_RETURN_MS)
+    // The dealer went on to the login screen; the dialog's time does not pull it back home.
+    expect(platform.windows.top?.path).toBe('login')
   })
 
   it.each([

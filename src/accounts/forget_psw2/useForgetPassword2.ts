@@ -17,6 +17,9 @@ export const PASSWORD_TEXTS = {
   approved: '密码通过审核',
 } as const
 
+/** The success dialog promises "系统将自动返回首页": it does so after this long. */
+export const AUTO_RETURN_MS = 3000
+
 export type PasswordField = 'old' | 'password' | 'confirm'
 
 /** Checks shared by both password screens, in their order; null when the new password passes. */
@@ -59,14 +62,23 @@ export function useForgetPassword2(ctx: ScreenContext) {
         fields.password = ''
         fields.confirm = ''
         state.done = true
+        autoReturn = ctx.clock.setTimeout(() => {
+          autoReturn = null
+          // Left already by back: nothing to return from.
+          if (ctx.windows.windows.includes(ctx.window)) signInAgain()
+        }, AUTO_RETURN_MS)
         return
       }
       ctx.ui.toast(outcome.ok && outcome.value.msg ? outcome.value.msg : NETWORK_ERROR)
     })
   }
 
-  /** "重新登录": the home screen; the recovery windows are done with. */
+  let autoReturn: unknown = null
+
+  /** "重新登录", or the dialog's own time: the home screen; the recovery windows are done with. */
   function signInAgain() {
+    if (autoReturn !== null) ctx.clock.clearTimeout(autoReturn)
+    autoReturn = null
     ctx.windows.open('index')
     ctx.windows.find('forget_psw')?.close()
     ctx.window.close()
