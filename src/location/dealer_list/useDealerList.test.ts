@@ -103,14 +103,30 @@ describe('the dealer list', () => {
     expect(platform.transport.requests(DEALERS)).toHaveLength(0)
   })
 
-  it('without a network at opening says 当前网络不给力，请稍后再试 in place of every load', async () => {
+  it('without a network at opening says 当前网络不给力，请稍后再试 in place of every load, and is not at an end', async () => {
     const { platform, screen } = await setup({ network: 'none' })
     expect(platform.ui.toasts).toEqual(['当前网络不给力，请稍后再试'])
+    // Nothing loads by scrolling, but the list shows it is offline rather than ended.
     expect(screen.list.atEnd).toBe(true)
+    expect(screen.state.network).toBe(false)
     await Promise.all([screen.list.pullUp(), platform.clock.advance(1000)])
     await Promise.all([screen.refresh(), platform.clock.advance(1000)])
-    expect(platform.ui.toasts).toEqual(['当前网络不给力，请稍后再试', '当前网络不给力，请稍后再试', '当前网络不给力，请稍后再试'])
+    await screen.retry()
+    expect(platform.ui.toasts).toEqual(Array(4).fill('当前网络不给力，请稍后再试'))
     expect(platform.transport.requests(DEALERS)).toHaveLength(0)
+  })
+
+  it.each([
+    ['重新加载', (s: Awaited<ReturnType<typeof setup>>) => s.screen.retry()],
+    ['a pull-down', (s: Awaited<ReturnType<typeof setup>>) => Promise.all([s.screen.refresh(), s.platform.clock.advance(1000)]).then(settle)],
+  ])('loads the first page by %s once the network is back', async (_case, again) => {
+    const s = await setup({ network: 'none', total: 20 })
+    s.platform.device.network = 'wifi'
+    await again(s)
+    expect(s.screen.state.network).toBe(true)
+    expect(s.platform.transport.requests(DEALERS)).toHaveLength(1)
+    expect(s.screen.list.items).toHaveLength(8)
+    expect(s.screen.list.atEnd).toBe(false)
   })
 
   it('keeps the rows shown when a page fails, with the network text', async () => {

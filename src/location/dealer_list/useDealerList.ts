@@ -8,6 +8,7 @@ import { LOCATION_TEXTS } from '../shared/texts'
 export const DEALER_LIST_TEXTS = {
   title: '发现列表',
   more: '上拉显示更多',
+  retry: '重新加载',
   noMore: '没有更多数据了',
   loading: '正在加载...',
   sales: '销量：',
@@ -50,7 +51,7 @@ export function regionOf(address: string): string {
 export function useDealerList(ctx: ScreenContext) {
   const state = reactive({
     region: '',
-    /** Taken once at opening. */
+    /** Taken at opening, and again by a pull-down or "重新加载". */
     network: ctx.device.networkState() !== 'none',
     refreshing: false,
   })
@@ -106,8 +107,18 @@ export function useDealerList(ctx: ScreenContext) {
   /** Pull-down: its indicator closes after the wait, without waiting for the page. */
   async function refresh(): Promise<void> {
     await wait()
-    if (state.network) void pages.reset()
-    else offline()
+    void retry()
+  }
+
+  /**
+   * Without a network the list is not at its end: it offers to try again, and a try looks at
+   * the network anew (and for the position too, when there was none yet).
+   */
+  async function retry(): Promise<void> {
+    state.network = ctx.device.networkState() !== 'none'
+    if (!state.network) return offline()
+    if (state.region === '') return open()
+    await pages.reset()
   }
 
   async function chooseRegion(): Promise<void> {
@@ -123,6 +134,7 @@ export function useDealerList(ctx: ScreenContext) {
     state,
     list,
     refresh,
+    retry,
     chooseRegion,
     openShop: (row: DealerRow) => ctx.windows.open('enter_shop/shang_shop', { dealer_id: row.dealer_id }),
     ...pictureReaders((path) => ctx.api.pictureUrl(path)),

@@ -29,13 +29,20 @@ describe('brand list', () => {
     expect(platform.windows.windows.filter((window) => window.path === 'xianche/brand_search').map((window) => window.query.id)).toEqual(['比亚迪', '特斯拉'])
   })
 
-  it('a failed request leaves the list empty without a message', async () => {
+  it.each([
+    ['a dropped connection', fail('network'), '网络加载错误，请重试'],
+    ['a refusal', { success: false, msg: '品牌数据维护中' }, '品牌数据维护中'],
+  ])('after %s shows %j with a retry, not the no-data picture, and the retry loads the list', async (_case, reply, text) => {
     const platform = createFakePlatform()
-    platform.transport.on('appinterface/qryBasicCarBrand.do', fail('network'))
-    const { state } = useBrandList(platform.open('xianche/brand_list'))
+    platform.transport.on('appinterface/qryBasicCarBrand.do', reply)
+    const screen = useBrandList(platform.open('xianche/brand_list'))
     await settle()
-    expect(state.groups).toEqual([])
+    expect(screen.state).toMatchObject({ groups: [], failure: text, loaded: false })
     expect(platform.ui.toasts).toEqual([])
+    platform.transport.on('appinterface/qryBasicCarBrand.do', { totalCount: 1, root: [{ char_index: 'B', list: [{ brand: '宝马', brand_logo: '' }] }] })
+    await screen.retry()
+    expect(screen.state).toMatchObject({ failure: '', loaded: true })
+    expect(screen.state.groups.map((group) => group.char_index)).toEqual(['B'])
   })
 })
 
