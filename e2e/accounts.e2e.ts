@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectToast, settled, startHarness, type Harness } from './harness.ts'
+import { expectToast, phoneAtLogin, shotsOf, signInOn, startHarness, type Harness } from './harness.ts'
 
 let harness: Harness
 const pictures = join(tmpdir(), `accounts-e2e-${process.pid}`)
@@ -59,39 +59,36 @@ interface Watched {
   credentials: string[]
 }
 
-async function phoneAtLogin({ position = false } = {}): Promise<Watched> {
-  const phone = await harness.newPhone()
-  if (position) {
-    await phone.grantPermissions(['geolocation'])
-    await phone.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
-  }
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await phone.newPage()
-  const watched: Watched = { phone, page, console: [], codes: [], credentials: [] }
-  page.on('console', (message) => watched.console.push(message.text()))
-  page.on('pageerror', (error) => watched.console.push(`pageerror: ${error.message}`))
-  page.on('response', async (response) => {
-    const url = response.url()
-    try {
-      if (url.endsWith('/appinterface/sendCode.do')) watched.codes.push(String(((await response.json()) as { valNo: string }).valNo))
-      if (url.endsWith('/appinterface/login.do')) {
-        const reply = (await response.json()) as { success: boolean; msg: string }
-        if (reply.success) for (const dealer of JSON.parse(reply.msg).root as { dealer_password: string }[]) watched.credentials.push(dealer.dealer_password)
-      }
-    } catch {
-      // a page closing while a reply is read
-    }
+async function watchedAtLogin({ position = false } = {}): Promise<Watched> {
+  const watched = { console: [], codes: [], credentials: [] } as unknown as Watched
+  watched.page = await phoneAtLogin(harness, {
+    onPhone: async (phone) => {
+      watched.phone = phone
+      if (!position) return
+      await phone.grantPermissions(['geolocation'])
+      await phone.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
+    },
+    onPage: (page) => {
+      page.on('console', (message) => watched.console.push(message.text()))
+      page.on('pageerror', (error) => watched.console.push(`pageerror: ${error.message}`))
+      page.on('response', async (response) => {
+        const url = response.url()
+        try {
+          if (url.endsWith('/appinterface/sendCode.do')) watched.codes.push(String(((await response.json()) as { valNo: string }).valNo))
+          if (url.endsWith('/appinterface/login.do')) {
+            const reply = (await response.json()) as { success: boolean; msg: string }
+            if (reply.success) for (const dealer of JSON.parse(reply.msg).root as { dealer_password: string }[]) watched.credentials.push(dealer.dealer_password)
+          }
+        } catch {
+          // a page closing while a reply is read
+        }
+      })
+    },
   })
-  await page.goto(harness.baseUrl)
-  await page.getByPlaceholder('请输入电话号码').waitFor()
   return watched
 }
 
-/** A screenshot once the slides and fades running now are over. */
-async function shot(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await page.screenshot({ path: `test-results/accounts-${name}.png` })
-}
+const shot = shotsOf('accounts')
 
 /** The result dialog, once its fade-in is over. */
 async function resultDialog(page: Page, text: string): Promise<void> {
@@ -134,12 +131,7 @@ async function requestAndTypeCode(w: Watched): Promise<void> {
   await w.page.getByText('验证号码正确！').waitFor()
 }
 
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入电话号码').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '立即登录', exact: true }).tap()
-  await expectToast(page, '登录成功')
-}
+const signIn = (page: Page, mobile: string, password: string): Promise<void> => signInOn(page, { mobile, password })
 
 async function expectNoSecrets(w: Watched, passwords: string[]): Promise<void> {
   const stored = await w.page.evaluate(() => JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)]))
@@ -153,7 +145,7 @@ async function expectNoSecrets(w: Watched, passwords: string[]): Promise<void> {
 
 describe('dealer registration', () => {
   it('registers a new dealer over three pages with uploaded pictures and a code, then signs in with it', async () => {
-    const w = await phoneAtLogin({ position: true })
+    const w = await watchedAtLogin({ position: true })
     const { page } = w
     await page.getByRole('button', { name: '注册账号' }).tap()
     await page.getByText('企业信息').waitFor()
@@ -243,7 +235,7 @@ describe('dealer registration', () => {
   })
 
   it('going back while the certificate uploads keeps the registration window and what was typed', async () => {
-    const w = await phoneAtLogin()
+    const w = await watchedAtLogin()
     const { page } = w
     // A slow link: the upload reply comes 1.5 s after it was sent.
     await page.route('**/appinterface/uploadimg.do', async (route) => {
@@ -273,7 +265,7 @@ describe('dealer registration', () => {
 
 describe('personal registration', () => {
   it('shows the form and its title menu', async () => {
-    const w = await phoneAtLogin({ position: true })
+    const w = await watchedAtLogin({ position: true })
     const { page } = w
     await page.getByRole('button', { name: '注册账号' }).tap()
     await page.locator('.van-nav-bar__title .title').tap()
@@ -293,7 +285,7 @@ describe('password recovery and change', () => {
   const DEMO = { name: '广州骏达汽车贸易有限公司', mobile: '13800138000' }
 
   it('recovers a forgotten password and signs in with the new one', async () => {
-    const w = await phoneAtLogin()
+    const w = await watchedAtLogin()
     const { page } = w
     await page.getByRole('button', { name: '忘记密码' }).tap()
     await page.getByText('找回登录密码').waitFor()
@@ -343,7 +335,7 @@ describe('password recovery and change', () => {
   })
 
   it('changes the password of the signed-in dealer', async () => {
-    const w = await phoneAtLogin()
+    const w = await watchedAtLogin()
     const { page } = w
     await signIn(page, '13700137000', 'abc123')
     // Opened as the account screen would open it.
