@@ -384,3 +384,55 @@ describe('the new password set', () => {
     await phone.close()
   })
 })
+
+describe('toasts and a waiting indicator under a thumb', () => {
+  it('a tap right after a refusal reaches 立即登录 through the fading indicator', async () => {
+    const phone = await harness.newPhone()
+    await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+    const page = await phone.newPage()
+    await page.goto(harness.baseUrl)
+    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
+    await page.getByPlaceholder('请输入密码').fill('wrong999')
+    const logins: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/appinterface/login.do')) logins.push(request.postData() ?? '')
+    })
+    const button = page.getByRole('button', { name: '立即登录', exact: true })
+    await button.tap()
+    // The refusal's message is up; the indicator is still fading out over the button.
+    await page.locator('.van-toast__text').filter({ hasNotText: '登录中' }).first().waitFor()
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await page.waitForTimeout(100)
+    const box = (await button.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => logins.length).toBe(2)
+    await page.locator('.window[data-window="index"]').waitFor()
+    await phone.close()
+  })
+})
+
+describe('a toast over a screen', () => {
+  it('hands a tap on it to what lies under it', async () => {
+    const page = await signedInPhone()
+    await openStack(page, [
+      ['index', {}],
+      ['detail/detail', { dealer_id: '2', car_id: '228' }],
+    ])
+    await top(page).getByText('立即购买').tap()
+    const confirm = page.locator('.window[data-window="car_my_order"]')
+    await confirm.getByText('确认提交').waitFor()
+    await settled(page)
+    await confirm.getByRole('button', { name: '确认提交' }).tap()
+    const toast = page.locator('.van-toast', { hasText: '请先选择地址' })
+    await toast.waitFor()
+    await shot(page, 'toast-over-screen')
+    const box = (await toast.boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.evaluate(() => {
+      document.addEventListener('click', (event) => ((window as unknown as { tapped: boolean }).tapped = !!(event.target as Element).closest('.van-toast')), { capture: true, once: true })
+    })
+    await page.touchscreen.tap(x, y)
+    expect(await page.evaluate(() => (window as unknown as { tapped?: boolean }).tapped), 'the tap landed on the toast').toBe(false)
+    await page.context().close()
+  })
+})

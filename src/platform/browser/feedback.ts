@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
+import './feedback.css'
 import type { Feedback, PickerItem, Waiting } from '../ports'
 
 interface Request<K extends string, A> {
