@@ -9,6 +9,9 @@ import { parseOrder, type OrderRecord } from '../../core/records/orders'
 
 export type OrderKind = 1 | 2 | 3 | 4 | 5
 
+/** The kinds by name, for the screens that treat one of them apart. */
+export const ORDER_KIND = { purchase: 1, pickupLoan: 2, businessLoan: 3, tradeIn: 4, logistics: 5 } as const satisfies Record<string, OrderKind>
+
 interface KindEntry {
   endpoint: FormEndpoint
   /** `trade_type` of the list request; trade-ins and logistics send none. */
@@ -54,6 +57,8 @@ export function carView(api: Pick<ServiceClient, 'pictureUrl'>, order: OrderReco
     exchangePrice: priceText(order.zh_price),
   }
 }
+
+export type CarView = ReturnType<typeof carView>
 
 /** One order of the dealer by its id, from its kind's list endpoint. */
 export function requestOrder(
