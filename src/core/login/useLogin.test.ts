@@ -88,7 +88,7 @@ describe('signing in', () => {
 
   it.each([
     ['a car opened from its address', { fromLink: true }, ['index', 'detail', 'login', 'index', 'detail']],
-    ['a car reached in the client', {}, ['index', 'detail', 'login', 'index']],
+    ['a car reached in the client', { fromLink: false }, ['index', 'detail', 'login', 'index']],
   ])('guarded on %s, lands on %j', async (_case, values, stack) => {
     const platform = createFakePlatform()
     platform.windows.open('index')

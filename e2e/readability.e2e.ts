@@ -1,0 +1,89 @@
+// Readable by everyone: the screens a dealer goes through, scanned with axe-core in the light
+// and the dark system theme, each screenshot kept to be looked at.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { expectToast, settled, startHarness, type Harness } from './harness.ts'
+import { scanReadability, type Finding } from './readable.ts'
+
+const DEMO = { mobile: '13800138000', password: 'abc123' }
+
+let harness: Harness
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+
+afterAll(async () => {
+  await harness?.close()
+})
+
+const win = (page: Page, id: string): Locator => page.locator(`.window:not(.window--beneath)[data-window="${id}"]`)
+
+/** Waits for the screen at rest, keeps its picture and returns what axe finds on it. */
+async function look(page: Page, theme: string, screen: string): Promise<Finding[]> {
+  await page.waitForLoadState('networkidle')
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await settled(page)
+  await page.screenshot({ path: `test-results/readable-${theme}-${screen}.png` })
+  return scanReadability(page, `${theme} ${screen}`)
+}
+
+const report = (findings: Finding[]) => findings.map((f) => `${f.screen}: ${f.rule}\n    ${f.nodes.slice(0, 6).join('\n    ')}`).join('\n')
+
+describe.each(['light', 'dark'] as const)('in the %s system theme', (theme) => {
+  it('every screen of the road from sign-in to the order, the shop, the cart, the personal centre, friends and news passes the scan', async () => {
+    const phone = await harness.newPhone()
+    await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+    const page = await phone.newPage()
+    await page.emulateMedia({ colorScheme: theme })
+    const findings: Finding[] = []
+    await page.goto(harness.baseUrl)
+    await page.getByPlaceholder('请输入电话号码').waitFor()
+    findings.push(...(await look(page, theme, 'login')))
+
+    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await page.getByRole('button', { name: '立即登录' }).tap()
+    await expectToast(page, '登录成功')
+    const home = win(page, 'index')
+    await home.locator('[data-row="dealer"]').first().waitFor()
+    findings.push(...(await look(page, theme, 'home')))
+
+    await home.locator('[data-row="dealer"]', { hasNotText: '骏达' }).first().tap()
+    const shop = win(page, 'shang_shop')
+    await shop.locator('[data-row="car"]').first().waitFor()
+    findings.push(...(await look(page, theme, 'shop')))
+    await shop.locator('[data-row="car"]').first().tap()
+    const detail = win(page, 'detail')
+    await detail.locator('[data-title]', { hasText: '】' }).waitFor()
+    findings.push(...(await look(page, theme, 'detail')))
+    await detail.getByText('加入购物车').tap()
+    await expectToast(page, '添加成功')
+    await detail.getByText('立即购买').tap()
+    await win(page, 'car_my_order').waitFor()
+    findings.push(...(await look(page, theme, 'order')))
+
+    await page.goBack()
+    await page.goBack()
+    await page.goBack()
+    await home.locator('.van-tabbar-item', { hasText: '购物车' }).tap()
+    await win(page, 'cart').locator('.van-checkbox').first().waitFor()
+    findings.push(...(await look(page, theme, 'cart')))
+    await page.goBack()
+    await home.locator('.van-tabbar-item', { hasText: '个人' }).tap()
+    await win(page, 'my_index').waitFor()
+    findings.push(...(await look(page, theme, 'personal')))
+    await page.goBack()
+    await home.locator('.van-tabbar-item', { hasText: '车友' }).tap()
+    const friends = win(page, 'friend')
+    await friends.locator('.van-index-anchor').first().waitFor()
+    findings.push(...(await look(page, theme, 'friends')))
+    await page.goBack()
+    await home.getByText('资讯', { exact: true }).first().tap()
+    await win(page, 'news').locator('[data-row]').first().waitFor()
+    findings.push(...(await look(page, theme, 'news')))
+
+    expect(findings, report(findings)).toEqual([])
+    await phone.close()
+  })
+})
