@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, settled, startHarness, type Harness } from './harness.ts'
+import { expectToast, settled, startHarness, swipeLeft, type Harness } from './harness.ts'
 
 const DEMO = { mobile: '13800138000', password: 'abc123', id: '1' }
 
@@ -433,6 +433,36 @@ describe('a toast over a screen', () => {
     })
     await page.touchscreen.tap(x, y)
     expect(await page.evaluate(() => (window as unknown as { tapped?: boolean }).tapped), 'the tap landed on the toast').toBe(false)
+    await page.context().close()
+  })
+})
+
+describe('a row showing its delete control', () => {
+  it.each([
+    { path: 'friend/friend_list', id: 'friend', row: '.friend', opens: 'im-chat' },
+    { path: 'my/my_collect', id: 'my_collect', row: '.row', opens: 'shang_shop' },
+  ])('$path: a tap on the row only closes it, the next tap opens it', async ({ path, id, row, opens }) => {
+    const page = await signedInPhone()
+    await openStack(page, [
+      ['index', {}],
+      ['my/my_index', {}],
+      [path, {}],
+    ])
+    const window = page.locator(`.window[data-window="${id}"]`)
+    const first = window.locator(row).first()
+    await first.waitFor()
+    await settled(page)
+    const box = (await first.boundingBox())!
+    await swipeLeft(page, box.y + box.height / 2)
+    await window.getByRole('button', { name: '删除' }).first().waitFor()
+    await shot(page, `swipe-open-${id}`)
+    const stack = await stackIds(page)
+    await page.touchscreen.tap(box.x + 60, box.y + box.height / 2)
+    await page.waitForTimeout(500)
+    expect(await stackIds(page), 'the first tap opened nothing').toEqual(stack)
+    await expect.poll(() => window.locator('.van-swipe-cell__wrapper').first().evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41)).toBe(0)
+    await page.touchscreen.tap(box.x + 60, box.y + box.height / 2)
+    await page.locator(`.window[data-window="${opens}"]:not(.window--beneath)`).waitFor()
     await page.context().close()
   })
 })

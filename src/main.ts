@@ -18,7 +18,10 @@ import { readConfig } from './platform/browser/config'
 import { lazyChat } from './platform/browser/lazyChat'
 import { startOfflineShell } from './platform/browser/serviceWorker'
 import { closeNewestPopup } from './core/ui/popupBack'
+import { guardSwipeCells } from './platform/browser/swipeCells'
 import type { Platform, ScreenContext } from './core/context'
+import type { PagePath } from './core/nav/pages'
+import { screenFor } from './screens'
 
 /** Addresses are the client's own page with a fragment; the share code loads with the first share. */
 function browserSharing(): Sharing {
@@ -64,6 +67,7 @@ async function boot(): Promise<void> {
   const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock, share: browserSharing() }
   const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
 
+  guardSwipeCells(document)
   createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')
   device.closeSplash()
 
