@@ -48,6 +48,22 @@ describe('useAction', () => {
     expect(action.busy).toBe(false)
   })
 
+  it('runs nothing more once finished, also for a tap that comes after the reply', async () => {
+    const ui = createFakeFeedback()
+    const action = useAction(ui)
+    let runs = 0
+    await action.run(async () => {
+      runs += 1
+      action.finish()
+    })
+    await action.run(async () => {
+      runs += 1
+    })
+    expect(runs).toBe(1)
+    expect(action.finished).toBe(true)
+    expect(action.busy).toBe(false)
+  })
+
   it('lets the task close the indicator early, once', async () => {
     const ui = createFakeFeedback()
     const action = useAction(ui)

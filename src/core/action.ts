@@ -21,18 +21,31 @@ export interface Action {
    * so that it can close it before it shows a toast or a dialog; it is closed again at the end.
    */
   run(task: (waiting: Waiting) => Promise<void>, options?: ActionOptions): Promise<void>
+  /**
+   * The submission has done its work: the screen is leaving, or there is nothing left to send.
+   * Every later tap is dropped, so that a second tap that lands after the reply (a person's
+   * double tap on a fast link) sends nothing more and opens nothing twice.
+   */
+  finish(): void
+  readonly finished: boolean
 }
 
 const noIndicator: Waiting = { close: () => undefined }
 
 export function useAction(ui: Pick<Feedback, 'toast' | 'waiting' | 'report'>): Action {
-  const state = reactive({ busy: false })
+  const state = reactive({ busy: false, finished: false })
   return {
     get busy() {
       return state.busy
     },
+    get finished() {
+      return state.finished
+    },
+    finish() {
+      state.finished = true
+    },
     async run(task, options = {}) {
-      if (state.busy) return
+      if (state.busy || state.finished) return
       state.busy = true
       let open = true
       const shown = options.waiting === undefined ? noIndicator : ui.waiting(options.waiting, { modal: options.modal ?? true })

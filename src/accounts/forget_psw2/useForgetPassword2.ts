@@ -62,6 +62,7 @@ export function useForgetPassword2(ctx: ScreenContext) {
         fields.password = ''
         fields.confirm = ''
         state.done = true
+        action.finish()
         autoReturn = ctx.clock.setTimeout(() => {
           autoReturn = null
           // Left already by back: nothing to return from.

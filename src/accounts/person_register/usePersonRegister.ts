@@ -42,6 +42,7 @@ export function usePersonRegister(ctx: ScreenContext) {
       if (outcome.ok && outcome.value.success) {
         form.forgetSecrets()
         state.registered = true
+        action.finish()
         return
       }
       ctx.ui.toast(outcome.ok ? outcome.value.msg || NETWORK_ERROR : failureText(outcome.failure))

@@ -170,6 +170,7 @@ export function useRegister(ctx: ScreenContext) {
       if (outcome.ok && outcome.value.success) {
         form.forgetSecrets()
         state.registered = true
+        action.finish()
         return
       }
       ctx.ui.toast(outcome.ok && outcome.value.msg ? outcome.value.msg : NETWORK_ERROR)

@@ -40,6 +40,7 @@ export function useResetPassword(ctx: ScreenContext) {
         fields.password = ''
         fields.confirm = ''
         state.done = true
+        action.finish()
         return
       }
       ctx.ui.toast(outcome.ok && outcome.value.msg ? outcome.value.msg : NETWORK_ERROR)

@@ -202,6 +202,7 @@ export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: L
           return
         }
         if (msg) ctx.ui.toast(msg)
+        action.finish()
         ctx.window.close()
       },
       { waiting: SUBMITTING },

@@ -101,6 +101,19 @@ describe('count and cart', () => {
     expect(platform.ui.toasts).toEqual(['添加成功', '添加成功'])
   })
 
+  it.each([
+    ['120 ms apart', 120, 1],
+    ['999 ms apart', 999, 1],
+    ['a second apart', 1000, 2],
+  ])('two taps %s with the count unchanged add %i', async (_case, gap, mount) => {
+    const { platform, addToCart } = await setup()
+    addToCart()
+    await platform.clock.advance(gap)
+    addToCart()
+    expect(platform.store.readCart()[0].list.map((line) => line.mount)).toEqual([mount])
+    expect(platform.ui.toasts).toEqual(Array(mount).fill('添加成功'))
+  })
+
   it('a second car of the same seller joins its group; a new seller appends a group', async () => {
     const platform = createFakePlatform()
     await platform.signIn()

@@ -12,6 +12,9 @@ import { linkFragment } from '../../core/nav/links'
 import { CAR_LISTING_VIEWS, refreshViews } from '../../core/nav/refresh'
 import { isUnreadable, wan } from '../../core/records/money'
 
+/** Two taps on "加入购物车" this close, with the count unchanged, add the car once. */
+export const DOUBLE_TAP_MS = 1000
+
 export const DETAIL_TEXTS = {
   title: '车辆详情',
   noLess: '不能再减啦',
@@ -54,6 +57,8 @@ export function useCarDetail(ctx: ScreenContext) {
   })
   const favouriteAction = useAction(ctx.ui)
   const deleteAction = useAction(ctx.ui)
+  /** The last add to the cart: a tap with the same count that soon after is the same intent. */
+  let lastAdd: { at: number; count: number } | null = null
 
   async function load(): Promise<void> {
     const outcome = await ctx.api.query(
@@ -121,6 +126,9 @@ export function useCarDetail(ctx: ScreenContext) {
     if (!signedInDealer(ctx)) return
     const from = seller()
     if (!from || !state.car || priceRefused(state.car)) return
+    const now = ctx.clock.now()
+    if (lastAdd && lastAdd.count === state.count && now - lastAdd.at < DOUBLE_TAP_MS) return
+    lastAdd = { at: now, count: state.count }
     ctx.store.addToCart(from.id, from.name, cartLine(state.car))
     ctx.ui.toast(DETAIL_TEXTS.added)
   }

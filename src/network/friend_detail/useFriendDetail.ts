@@ -49,6 +49,7 @@ export function useFriendDetail(ctx: ScreenContext) {
       // A failed request shows nothing and leaves the screen open.
       if (!outcome.ok) return
       ctx.ui.toast(outcome.value.msg)
+      action.finish()
       ctx.window.close()
     })
   }

@@ -2,7 +2,7 @@
 // region as chosen in the region picker and the typed detail apart, and join them with "-".
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { useAction } from '../../core/action'
+import { useAction, type Action } from '../../core/action'
 import { pickRegion } from '../../core/nav/pickers'
 import { joinAddrInfo, parseAddress, splitAddrInfo } from '../../core/records'
 import { checkMobile } from '../../core/rules'
@@ -34,9 +34,10 @@ function formState() {
  * After a save the list starts again from its first page, then this screen closes. A refusal
  * shows the service's message and keeps the form with its input, so it can be corrected.
  */
-function saved(ctx: ScreenContext, reply: { success: boolean; msg: string }) {
+function saved(ctx: ScreenContext, action: Action, reply: { success: boolean; msg: string }) {
   ctx.ui.toast(reply.msg)
   if (!reply.success) return
+  action.finish()
   ctx.windows.reload('addr_select')
   ctx.window.close()
 }
@@ -80,7 +81,7 @@ export function useAddressAdd(ctx: ScreenContext) {
         ctx.ui.toast(NETWORK_ERROR)
         return
       }
-      saved(ctx, outcome.value)
+      saved(ctx, action, outcome.value)
     })
   }
 
@@ -129,7 +130,7 @@ export function useAddressEdit(ctx: ScreenContext) {
         ['linkman_phone', state.phone],
       ])
       // A failed request shows nothing and keeps the screen.
-      if (outcome.ok) saved(ctx, outcome.value)
+      if (outcome.ok) saved(ctx, action, outcome.value)
     })
   }
 

@@ -94,6 +94,7 @@ export function useOrderConfirm(ctx: ScreenContext) {
         ctx.ui.toast(reply.value.msg)
         if (!reply.value.success) return
         state.submitted = true
+        action.finish()
         ctx.store.deleteDraft(draftNumber)
         ctx.windows.open('index')
       },

@@ -67,6 +67,7 @@ export function useOrderDetail(ctx: ScreenContext) {
       }
       if (outcome.value.success) {
         ctx.ui.toast(ORDER_DETAIL_TEXTS.refundDone)
+        refunding.finish()
         // The list beneath shows the order's new state rather than offer 退单 on it still.
         if (kind !== null) ctx.windows.send('my_order', 'refresh_order', { tradeId, kind })
         ctx.window.close()

@@ -141,6 +141,7 @@ export function useTradeIn(ctx: ScreenContext) {
         ctx.ui.toast(reply.value.msg)
         if (!reply.value.success) return
         state.submitted = true
+        action.finish()
         ctx.windows.open('index')
       },
       { waiting: SUBMITTING },

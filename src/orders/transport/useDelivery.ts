@@ -146,6 +146,7 @@ export function useDelivery(ctx: ScreenContext) {
           return
         }
         if (outcome.value.success) {
+          action.finish()
           ctx.window.close()
           if (outcome.value.msg) ctx.ui.toast(outcome.value.msg)
           return

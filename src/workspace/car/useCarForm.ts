@@ -246,6 +246,7 @@ export function useCarForm(ctx: ScreenContext, mode: CarFormMode = ctx.window.pa
       }
       ctx.ui.toast(outcome.value.msg)
       if (!outcome.value.success) return
+      action.finish()
       // The shop (and, after an edit, the car's detail beneath) shows the listing as saved.
       refreshViews(ctx.windows, mode === 'add' ? ['my_shop'] : CAR_LISTING_VIEWS, ctx.window)
       ctx.window.close()

@@ -125,7 +125,9 @@ export function useFabu(ctx: ScreenContext) {
         return
       }
       ctx.ui.toast(outcome.value.msg)
-      if (outcome.value.success) ctx.window.close()
+      if (!outcome.value.success) return
+      action.finish()
+      ctx.window.close()
     })
   }
 

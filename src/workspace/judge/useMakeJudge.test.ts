@@ -85,6 +85,18 @@ describe('writing an evaluation', () => {
     expect(state.scores).toEqual([5, 4, 3, 2, 1])
   })
 
+  it.each([
+    ['published', { success: true, msg: '评价成功' }, 1],
+    ['refused', { success: false, msg: '该订单已评价' }, 2],
+  ])('a tap after the evaluation was %s sends %i request(s) in all', async (_case, reply, sent) => {
+    const { platform, judge } = await setup()
+    scoreAll(judge)
+    platform.transport.on('appinterface/addComment.do', reply)
+    await judge.submit()
+    await judge.submit()
+    expect(platform.transport.requests('appinterface/addComment.do')).toHaveLength(sent)
+  })
+
   it('sends one evaluation while a request runs', async () => {
     const { platform, judge } = await setup()
     scoreAll(judge)

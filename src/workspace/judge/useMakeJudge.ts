@@ -104,8 +104,10 @@ export function useMakeJudge(ctx: ScreenContext) {
         ['comment_logo_url', logoUrl()],
         ['comment_info', state.info],
       ])
-      // Successful or not, the service's message; the form stays as it is.
+      // Successful or not, the service's message; the form stays as it is, but an evaluation
+      // once published is not sent again.
       ctx.ui.toast(outcome.ok ? outcome.value.msg : failureText(outcome.failure))
+      if (outcome.ok && outcome.value.success) action.finish()
     })
   }
 

@@ -92,6 +92,33 @@ describe('changing a profile member', () => {
     expect(platform.windows.top?.path).toBe('my/my_name')
   })
 
+  it.each([
+    ['with a centre open', true],
+    ['with no centre open', false],
+  ])('a second tap after the reply sends nothing and opens no second centre (%s)', async (_case, centreOpen) => {
+    const platform = createFakePlatform()
+    platform.windows.open('cheshang')
+    await platform.signIn()
+    if (centreOpen) platform.windows.open('my/my_index')
+    platform.windows.open('my/my_account')
+    const { state, submit } = useProfileField(platform.open('my/my_email'))
+    platform.transport.on('appinterface/updateDealer.do', { success: true, msg: '修改成功' })
+    state.value = 'new@dealer.info'
+    await submit()
+    await submit()
+    expect(platform.transport.requests('appinterface/updateDealer.do')).toHaveLength(1)
+    expect(platform.windows.windows.filter((window) => window.id === 'my_index')).toHaveLength(1)
+    expect(platform.ui.toasts).toEqual(['修改成功'])
+  })
+
+  it('blocks touches with the modal indicator while the change is sent', async () => {
+    const { platform, state, submit } = await setup('my/my_name')
+    platform.transport.on('appinterface/updateDealer.do', { success: true, msg: '修改成功' })
+    state.value = '新名字'
+    await submit()
+    expect(platform.ui.waits).toEqual([{ message: '正在提交', modal: true, open: false }])
+  })
+
   it('sends once when tapped twice', async () => {
     const { platform, state, submit } = await setup('my/my_name')
     platform.transport.on('appinterface/updateDealer.do', { success: true, msg: '修改成功' })

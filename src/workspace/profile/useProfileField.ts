@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
+import { SUBMITTING } from '../../core/texts'
 import { failureText } from '../../core/api/replies'
 import { isProfileEmail } from '../../core/rules'
 import { requireSession, signedInDealer, type ProfileMember } from '../../core/store'
@@ -82,8 +83,11 @@ export function useProfileField(ctx: ScreenContext, kind: ProfileKind = profileK
       }
       ctx.store.updateProfile(spec.member, text)
       ctx.ui.toast(outcome.value.msg)
+      // The change is made: a second tap that lands after the reply sends nothing and opens no
+      // second centre.
+      action.finish()
       if (spec.reopenCentre) reopenCentre()
-    })
+    }, { waiting: SUBMITTING })
   }
 
   // The centre loads the profile afresh. The open one is brought to the front and run again
