@@ -1,6 +1,7 @@
 // Boot: read the deployment settings, build the platform, mount the window stack.
 import { createApp } from 'vue'
 import App from './App.vue'
+import './core/ui/theme.css'
 import type { Sharing } from './platform/ports'
 import { systemClock } from './platform/ports'
 import { fetchTransport } from './platform/browser/http'
