@@ -466,3 +466,33 @@ describe('a row showing its delete control', () => {
     await page.context().close()
   })
 })
+
+describe('a check box in its row', () => {
+  it('toggles from a tap anywhere on the row, once per tap', async () => {
+    const page = await signedInPhone()
+    await openStack(page, [
+      ['index', {}],
+      ['detail/addr_select', { order: '1' }],
+      ['detail/addr', {}],
+    ])
+    const form = page.locator('.window[data-window="addr"]')
+    const row = form.locator('.van-cell', { hasText: '设为默认' })
+    const checked = () => row.locator('.van-checkbox__icon--checked').count()
+    await row.waitFor()
+    await settled(page)
+    const steps: [string, () => Promise<void>, number][] = [
+      ['its text', () => row.getByText('设为默认').tap(), 1],
+      ['its circle', () => row.getByRole('checkbox').tap(), 0],
+      ['the row between them', async () => {
+        const box = (await row.boundingBox())!
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      }, 1],
+    ]
+    for (const [what, tap, expected] of steps) {
+      await tap()
+      await expect.poll(checked, `a tap on ${what}`).toBe(expected)
+    }
+    await shot(page, 'checkbox-row')
+    await page.context().close()
+  })
+})
