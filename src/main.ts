@@ -15,6 +15,7 @@ import { createWindowLayer } from './core/nav/windows'
 import { connectHistory, persistStack, readSavedStack } from './core/nav/history'
 import { readLink } from './core/nav/links'
 import { browserHistory } from './platform/browser/history'
+import { labelBackArrows } from './platform/browser/backLabels'
 import { readConfig } from './platform/browser/config'
 import { lazyChat } from './platform/browser/lazyChat'
 import { startOfflineShell } from './platform/browser/serviceWorker'
@@ -33,14 +34,18 @@ function browserSharing(): Sharing {
 }
 
 async function boot(): Promise<void> {
-  const config = await readConfig()
-  const device = createBrowserDevice()
-  const ui = createBrowserFeedback()
   const store = createLocalStore({
     kv: localStorageNamespace('kv:'),
     settings: localStorageNamespace('app:'),
     secure: createSecureStore(),
   })
+  // The first screen's code loads while the deployment settings arrive: the launch screen and,
+  // on a first start, the guide it opens.
+  const first: PagePath[] = store.setting('lauchFlag') ? ['cheshang'] : ['cheshang', 'guide']
+  for (const path of first) void screenFor(path).load().catch(() => undefined)
+  const config = await readConfig()
+  const device = createBrowserDevice()
+  const ui = createBrowserFeedback()
   const api = createServiceClient(fetchTransport, config, systemClock, { pageUrl: window.location.href })
   const photos = createBrowserPhotos()
   const chat = lazyChat(config)
@@ -70,6 +75,7 @@ async function boot(): Promise<void> {
 
   guardSwipeCells(document)
   createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')
+  labelBackArrows(document)
   device.closeSplash()
 
   if (import.meta.env.PROD) startOfflineShell({ hostedChat: config.messaging.kind === 'easemob' && config.messaging.appKey !== '' })
