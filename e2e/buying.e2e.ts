@@ -177,6 +177,26 @@ describe('buying through the cart', () => {
   })
 })
 
+describe('adding to the cart', () => {
+  it('two taps on 加入购物车 120 ms apart add the car once', async () => {
+    const page = await signedIn()
+    await openStack(page, [['index', {}], ['detail/detail', { dealer_id: FIRST.dealer, car_id: FIRST.car }]])
+    const add = top(page).getByText('加入购物车')
+    await add.waitFor()
+    const box = (await add.boundingBox())!
+    await add.tap()
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expectToast(page, '添加成功')
+    const cart = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('cart'))
+      return JSON.parse(key ? (localStorage.getItem(key) ?? '[]') : '[]') as { list: { car_id: string; mount: number }[] }[]
+    })
+    expect(cart.flatMap((group) => group.list).map((line) => [line.car_id, Number(line.mount)])).toEqual([[FIRST.car, 1]])
+    await page.context().close()
+  })
+})
+
 describe('delivery addresses', () => {
   it('a refused save keeps the edit form with its input, even under a second tap 120 ms later, until it is corrected', async () => {
     const page = await signedIn()

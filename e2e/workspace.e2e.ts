@@ -344,6 +344,35 @@ describe('a dealer in its workspace', () => {
     await page.context().close()
   })
 
+  it('确认提交 of 用户姓名 tapped twice 120 ms apart, the reply between, changes the name once and shows one personal centre', async () => {
+    const page = await signedIn()
+    await page.evaluate(() => {
+      const window = (p: string) => ({ path: p, query: {}, values: {}, subpages: [] })
+      sessionStorage.setItem('window-stack', JSON.stringify(['cheshang', 'index', 'my/my_index', 'my/my_account', 'my/my_name'].map(window)))
+    })
+    await page.reload()
+    const form = win(page, 'my_name')
+    await form.locator('input').waitFor()
+    await form.locator('input').fill('骏达汽车贸易')
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/appinterface/updateDealer.do')) sent.push(request.postData() ?? '')
+    })
+    const submit = form.getByRole('button', { name: '确认提交' })
+    const box = (await submit.boundingBox())!
+    const replied = page.waitForResponse('**/appinterface/updateDealer.do')
+    await submit.tap()
+    await replied
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await win(page, 'my_index').waitFor()
+    await page.waitForTimeout(800)
+    expect(sent).toHaveLength(1)
+    expect(await page.locator('.window[data-window="my_index"]').count()).toBe(1)
+    expect(await page.locator('.window[data-window="my_name"]').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('changes a listing, writes an evaluation, reads a seller\'s evaluations and the e-mail and number screens', async () => {
     const page = await signedIn()
     const ask = async (path: string, fields: Record<string, string>) => {
