@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../core/testing/fakeContext'
-import { fail } from '../../platform/testing/fakeTransport'
+import { fail, type SentRequest } from '../../platform/testing/fakeTransport'
 import { useMyCollect } from './useMyCollect'
 
 const shop = (n: number) => ({ favorites_id: 100 + n, dealer_id: n, dealer_name: `车商${n}`, dealer_url: `upload/d${n}.jpg`, dealer_level: 3 })
@@ -56,11 +56,11 @@ describe('favourites', () => {
   it.each([
     ['a shop', 'shop', 101],
     ['a car', 'car', 201],
-  ] as const)('removes %s favourite with favorites_type D after the confirm, whatever the reply', async (_case, tab, favouriteId) => {
+  ] as const)('removes %s favourite with favorites_type D after the confirm', async (_case, tab, favouriteId) => {
     const { platform, collect } = await setup()
     await collect.selectTab(tab)
     const row = (tab === 'car' ? collect.cars.items : collect.shops.items)[0]
-    platform.transport.on('appinterface/delDealerFavorites.do', { success: false, msg: '删除失败' })
+    platform.transport.on('appinterface/delDealerFavorites.do', { success: true, msg: '删除成功' })
     platform.ui.answers.confirm.push(true)
     await collect.remove(row)
     expect(platform.ui.confirms[0]).toEqual({ message: '确认删除该条记录？', options: { title: '提示', confirm: '确认', cancel: '取消' } })
@@ -86,14 +86,41 @@ describe('favourites', () => {
     expect(platform.ui.toasts).toEqual(['网络加载错误，请重试'])
   })
 
-  it('after a removal the next page is still asked at the page counter × 4', async () => {
+  it('keeps the row and shows the words of a refused removal', async () => {
     const { platform, collect } = await setup()
-    platform.transport.on('appinterface/delDealerFavorites.do', { success: true, msg: '' })
+    const row = collect.shops.items[0]
+    platform.transport.on('appinterface/delDealerFavorites.do', { success: false, msg: '删除失败' })
     platform.ui.answers.confirm.push(true)
-    await collect.remove(collect.shops.items[0])
-    void collect.shops.pullUp()
-    await platform.clock.advance(1000)
-    expect(platform.transport.last('appinterface/qryDealerFavorites.do').field('start')).toBe('4')
+    await collect.remove(row)
+    expect(collect.isRemoved(row)).toBe(false)
+    expect(platform.ui.lastToast()).toBe('删除失败')
+  })
+
+  it.each(['shop', 'car'] as const)('after a %s removal the next pages bring every other favourite once', async (tab) => {
+    // A service holding nine favourites of the tab's kind that drops a removed one from its list.
+    const ids = Array.from({ length: 9 }, (_, i) => 300 + i)
+    const platform = createFakePlatform()
+    await platform.signIn()
+    const page = (request: SentRequest) => {
+      const start = Number(request.field('start'))
+      return { totalCount: ids.length, root: ids.slice(start, start + 4).map((id) => ({ favorites_id: id, dealer_id: id, car_id: id, dealer_name: `车商${id}` })) }
+    }
+    platform.transport.on('appinterface/qryDealerFavorites.do', page)
+    platform.transport.on('appinterface/qryDealerFavoritesCar.do', page)
+    platform.transport.on('appinterface/delDealerFavorites.do', (request: SentRequest) => {
+      ids.splice(ids.indexOf(Number(request.field('favorites_id'))), 1)
+      return { success: true, msg: '删除成功' }
+    })
+    const collect = useMyCollect(platform.open('my/my_collect'))
+    await collect.ready
+    await collect.selectTab(tab)
+    const list = tab === 'car' ? collect.cars : collect.shops
+    platform.ui.answers.confirm.push(true)
+    await collect.remove(list.items[1])
+    while (!list.finished) await Promise.all([list.pullUp(), platform.clock.advance(1000)])
+    const path = tab === 'car' ? 'appinterface/qryDealerFavoritesCar.do' : 'appinterface/qryDealerFavorites.do'
+    expect(list.items.filter((row) => !collect.isRemoved(row)).map((row) => Number(row.favorites_id))).toEqual([300, 302, 303, 304, 305, 306, 307, 308])
+    expect(platform.transport.requests(path).slice(-2).map((r) => r.field('start'))).toEqual(['3', '7'])
   })
 
   it('opens the car and the shop of a row', async () => {

@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { createPagedList } from '../../core/nav/paging'
+import { readEnvelope } from '../../core/api/replies'
+import type { Outcome, QueryResult } from '../../core/api/types'
 import { parseFavouriteCar, parseFavouriteDealer, pictureReaders, type FavouriteCarRecord, type FavouriteDealerRecord } from '../../core/records'
 import { NETWORK_ERROR, NETWORK_ERROR_BANG } from '../../core/texts'
 import { signedInDealer } from '../../core/store'
@@ -23,13 +25,30 @@ export function useMyCollect(ctx: ScreenContext) {
       ['start', start],
     ] as const
 
-  const cars = createPagedList({ ...common, load: (start) => ctx.api.query('appinterface/qryDealerFavoritesCar.do', fields(start), parseFavouriteCar) })
-  const shops = createPagedList({ ...common, load: (start) => ctx.api.query('appinterface/qryDealerFavorites.do', fields(start), parseFavouriteDealer) })
   // Rows taken out by removal; the lists' own rows stay as loaded, so the page counter is unchanged.
   const removed = reactive(new Set<string>())
+  // Favourites removed from each list since it last started: they have left the service's list,
+  // so the next page starts that much earlier (or its first rows would never be shown) and the
+  // total still counts them, as the page counter does.
+  const gone = { car: 0, shop: 0 }
+  const shifted = async <T>(tab: CollectTab, start: number, load: (start: number) => Promise<Outcome<QueryResult<T>>>): Promise<Outcome<QueryResult<T>>> => {
+    const count = gone[tab]
+    const outcome = await load(Math.max(0, start - count))
+    return outcome.ok && count > 0 ? { ok: true, value: { ...outcome.value, totalCount: outcome.value.totalCount + count } } : outcome
+  }
+
+  const cars = createPagedList({
+    ...common,
+    load: (start) => shifted('car', start, (from) => ctx.api.query('appinterface/qryDealerFavoritesCar.do', fields(from), parseFavouriteCar)),
+  })
+  const shops = createPagedList({
+    ...common,
+    load: (start) => shifted('shop', start, (from) => ctx.api.query('appinterface/qryDealerFavorites.do', fields(from), parseFavouriteDealer)),
+  })
 
   function selectTab(tab: CollectTab): Promise<void> {
     state.tab = tab
+    gone[tab] = 0
     return (tab === 'car' ? cars : shops).reset()
   }
 
@@ -44,9 +63,13 @@ export function useMyCollect(ctx: ScreenContext) {
         ['favorites_id', row.favorites_id],
         ['favorites_type', 'D'],
       ])
-      // The reply is not read: any answer removes the row, only a failed request keeps it.
-      if (!outcome.ok && outcome.failure.kind !== 'json') ctx.ui.toast(NETWORK_ERROR)
-      else removed.add(row.favorites_id)
+      // A failed request keeps the row, and so does a refusal, with its words: the favourite is
+      // still on the service. Any other answer counts as done.
+      if (!outcome.ok && outcome.failure.kind !== 'json') return ctx.ui.toast(NETWORK_ERROR)
+      const reply = outcome.ok ? readEnvelope(outcome.value) : null
+      if (reply?.ok && !reply.value.success) return ctx.ui.toast(reply.value.msg || NETWORK_ERROR)
+      removed.add(row.favorites_id)
+      gone[state.tab] += 1
     } finally {
       state.removing = false
     }
