@@ -1,7 +1,7 @@
 // Delivery addresses of a dealer. Every dealer with addresses has exactly one default, so each
 // change that touches the default runs in one transaction.
 import type { Db } from '../db/database.ts'
-import type { Page } from './cars.ts'
+import type { PageRequest } from './cars.ts'
 
 export interface AddressValues {
   linkman: string
@@ -12,7 +12,7 @@ export interface AddressValues {
 const columns = ['addr_id', 'dealer_id', 'linkman', 'linkman_phone', 'addr_info', 'default_flag'] as const
 
 /** The default address first, then in the order they were added. */
-export async function listAddresses(db: Db, dealerId: number, page: Page) {
+export async function listAddresses(db: Db, dealerId: number, page: PageRequest) {
   const count = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('dealer_id', '=', dealerId).executeTakeFirst()
   const root = await db.selectFrom('addresses').select(columns).where('dealer_id', '=', dealerId)

@@ -12,7 +12,8 @@ export interface CarFilter {
   region?: string
 }
 
-export interface Page {
+/** Which rows of a list a request asks for. */
+export interface PageRequest {
   start: number
   limit: number
 }
@@ -43,7 +44,7 @@ function counted(db: Db, filter: CarFilter) {
 }
 
 // The page carries its total as a scalar subquery, so one statement answers both.
-function listed(db: Db, filter: CarFilter, page: Page | null) {
+function listed(db: Db, filter: CarFilter, page: PageRequest | null) {
   const query = filtered(db, filter)
     .select([counted(db, filter).as('total_count'), 'c.car_id', 'c.dealer_id', 'd.dealer_name', 'c.car_brand', 'c.car_model',
       'c.car_name', 'c.car_color', 'c.car_url', 'c.car_price_common', 'c.car_price_now', 'c.car_discount_flag', 'c.car_pspt_id', 'c.car_style'])
@@ -52,7 +53,7 @@ function listed(db: Db, filter: CarFilter, page: Page | null) {
 }
 
 /** Cars matching the filter, newest first; the whole list when `page` is null. */
-export async function queryCars(db: Db, filter: CarFilter, page: Page | null): Promise<{ totalCount: number; root: CarRecord[] }> {
+export async function queryCars(db: Db, filter: CarFilter, page: PageRequest | null): Promise<{ totalCount: number; root: CarRecord[] }> {
   const values = [filter.dealerId, filter.carId, filter.brand, filter.region].filter((value) => value !== undefined)
   const shape = values.length === 0 ? '' : `${+(filter.dealerId !== undefined)}${+(filter.carId !== undefined)}${+(filter.brand !== undefined)}${+(filter.region !== undefined)}`
   const pageValues = page ? [...values, ...values, page.limit, page.start] : [...values, ...values]
@@ -120,7 +121,7 @@ function market(db: Db, filter: MarketFilter) {
   return db.selectFrom(cars.as('m')).where('m.rank', '=', 1)
 }
 
-export async function queryMarket(db: Db, filter: MarketFilter, descending: boolean, page: Page): Promise<{ totalCount: number; root: MarketEntry[] }> {
+export async function queryMarket(db: Db, filter: MarketFilter, descending: boolean, page: PageRequest): Promise<{ totalCount: number; root: MarketEntry[] }> {
   const count = await market(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const totalCount = Number(count?.n ?? 0)
   if (totalCount === 0 || page.start >= totalCount) return { totalCount, root: [] }

@@ -2,7 +2,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { CommentTable } from '../db/schema.ts'
-import type { Page } from './cars.ts'
+import type { PageRequest } from './cars.ts'
 import { Status } from './orders.ts'
 
 export type NewComment = Omit<Insertable<CommentTable>, 'comment_id'>
@@ -48,7 +48,7 @@ export interface CommentFilter {
   model?: string
 }
 
-export async function listComments(db: Db, filter: CommentFilter, page: Page) {
+export async function listComments(db: Db, filter: CommentFilter, page: PageRequest) {
   const byAuthor = filter.side === 'author'
   // The record names the other party of the evaluation.
   let query = db.selectFrom('comments as c')

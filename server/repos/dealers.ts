@@ -115,7 +115,8 @@ export async function updateDealer(db: Db, dealerId: number, changes: Updateable
   return Number(done.numUpdatedRows) > 0
 }
 
-export interface Page<T> {
+/** One page of a list, with the count of the whole list. */
+export interface PageOf<T> {
   totalCount: number
   rows: T[]
 }
@@ -125,7 +126,7 @@ async function paged<T extends { total: number }>(
   page: () => Promise<T[]>,
   count: () => Promise<number>,
   start: number,
-): Promise<Page<Omit<T, 'total'>>> {
+): Promise<PageOf<Omit<T, 'total'>>> {
   const rows = await page()
   const totalCount = rows.length > 0 ? Number(rows[0].total) : start > 0 ? await count() : 0
   return { totalCount, rows: rows.map(({ total: _total, ...rest }) => rest) }
@@ -137,7 +138,7 @@ async function countDealers(db: Db, filter: RegionFilter): Promise<number> {
 }
 
 /** Dealers of a region in registration order; without a page, all of them. */
-export async function listDealers(db: Db, filter: RegionFilter, page?: { start: number; limit: number }): Promise<Page<PublicDealer>> {
+export async function listDealers(db: Db, filter: RegionFilter, page?: { start: number; limit: number }): Promise<PageOf<PublicDealer>> {
   const start = page?.start ?? 0
   return paged(
     () => {
@@ -184,7 +185,7 @@ export async function dealerSalesPage(
   order: SalesOrder,
   start: number,
   limit: number,
-): Promise<Page<DealerSalesEntry>> {
+): Promise<PageOf<DealerSalesEntry>> {
   const page = await paged(
     async () => {
       const build = () => {

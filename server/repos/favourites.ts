@@ -1,6 +1,6 @@
 // Favourites of a dealer: cars (kind C) and dealer shops (kind D).
 import type { Db } from '../db/database.ts'
-import { now, type Page } from './cars.ts'
+import { now, type PageRequest } from './cars.ts'
 
 export type FavouriteKind = 'C' | 'D'
 
@@ -38,7 +38,7 @@ const favouriteDealers = (db: Db, dealerId: number) => db.selectFrom('favourites
 const total = (row: { n: number } | undefined) => Number(row?.n ?? 0)
 
 /** The dealer's favourite cars, newest favourite first; all of them when `page` is null. */
-export async function favouriteCarList(db: Db, dealerId: number, page: Page | null) {
+export async function favouriteCarList(db: Db, dealerId: number, page: PageRequest | null) {
   const totalCount = total(await favouriteCars(db, dealerId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
   let query = favouriteCars(db, dealerId)
     .select(['f.favorites_id', 'c.car_id', 'c.dealer_id', 'd.dealer_name', 'c.car_brand', 'c.car_model', 'c.car_name',
@@ -48,7 +48,7 @@ export async function favouriteCarList(db: Db, dealerId: number, page: Page | nu
   return { totalCount, root: await query.execute() }
 }
 
-export async function favouriteDealerList(db: Db, dealerId: number, page: Page) {
+export async function favouriteDealerList(db: Db, dealerId: number, page: PageRequest) {
   const totalCount = total(await favouriteDealers(db, dealerId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
   const root = await favouriteDealers(db, dealerId)
     .select(['f.favorites_id', 'd.dealer_id', 'd.dealer_name', 'd.dealer_url', 'd.dealer_level', 'd.dealer_region'])

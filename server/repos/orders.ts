@@ -3,7 +3,7 @@ import Big from 'big.js'
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { TradeLineTable, TradeTable } from '../db/schema.ts'
-import type { Page } from './cars.ts'
+import type { PageRequest } from './cars.ts'
 import { dayNumber } from '../../src/core/rules/index.ts'
 
 export type TradeKind = 'G' | 'ZH' | 'W' | 'TCD' | 'JYD'
@@ -205,7 +205,7 @@ async function records(db: Db, rows: ListedRow[], pictures: string): Promise<Rec
 }
 
 /** The buyer's orders of one kind, newest first, without those it deleted; `pictures` is the picture base address. */
-export async function listOrders(db: Db, buyerId: number, kind: TradeKind, page: Page, pictures: string) {
+export async function listOrders(db: Db, buyerId: number, kind: TradeKind, page: PageRequest, pictures: string) {
   const count = await own(db, buyerId, kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const totalCount = Number(count?.n ?? 0)
   const rows = totalCount <= page.start ? [] : await own(db, buyerId, kind).selectAll('t').select('s.dealer_name as seller_name')
