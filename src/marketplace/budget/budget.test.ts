@@ -12,8 +12,8 @@ function open(price: string) {
 
 describe('budget', () => {
   it.each([
-    ['20', { full: 200000, down: 63000, monthly: 8750, extra: 10000 }],
-    ['10.04', { full: 100400, down: 31626, monthly: 4393, extra: 5020 }],
+    ['20', { full: 200000, down: 63000, monthly: 6125, extra: 10000 }],
+    ['10.04', { full: 100400, down: 31626, monthly: 3075, extra: 5020 }],
     ['', { full: 0, down: 0, monthly: 0, extra: 0 }],
   ])('price %j opens with 2年 and 30%%: %j', (price, figures) => {
     const { state, figures: shown } = open(price)
@@ -22,20 +22,32 @@ describe('budget', () => {
     expect(shown.value).toEqual(figures)
   })
 
-  it('1年 and 50% of 20: 105000 down, 17500 a month, 10000 extra; full payment unchanged', async () => {
+  it('1年 and 50% of 20: 105000 down, 8750 a month, 10000 extra; full payment unchanged', async () => {
     const { platform, state, figures, pickTerm, pickShare } = open('20')
     platform.ui.answers.pick.push([3], [3])
     await pickTerm()
     await pickShare()
     expect([state.term.text, state.share.text]).toEqual(['1年', '50%'])
-    expect(figures.value).toEqual({ full: 200000, down: 105000, monthly: 17500, extra: 10000 })
+    expect(figures.value).toEqual({ full: 200000, down: 105000, monthly: 8750, extra: 10000 })
   })
 
-  it('changing the share leaves the monthly payment as it was; a cancelled picker changes nothing', async () => {
+  it.each([
+    [0, 42000, 7000],
+    [6, 168000, 1750],
+    [7, 189000, 875],
+    [8, 210000, 0],
+  ])('the share at picker row %i of 20 over 2年: %i down, %i a month', async (row, down, monthly) => {
+    const { platform, figures, pickShare } = open('20')
+    platform.ui.answers.pick.push([row])
+    await pickShare()
+    expect([figures.value.down, figures.value.monthly, figures.value.full, figures.value.extra]).toEqual([down, monthly, 200000, 10000])
+  })
+
+  it('a cancelled picker changes nothing and the picker lists the shares', async () => {
     const { platform, figures, pickShare } = open('20')
     platform.ui.answers.pick.push([8])
     await pickShare()
-    expect(figures.value.monthly).toBe(8750)
+    expect(figures.value.monthly).toBe(0)
     expect(figures.value.down).toBe(210000)
     await pickShare()
     expect(figures.value.down).toBe(210000)

@@ -47,8 +47,8 @@ export function budget(price: string, months: number, share: string): Budget {
   return {
     full: whole(yuan),
     down: whole(withSurcharge.times(share)),
-    // The down payment is not deducted: the monthly payment depends on price and term alone.
-    monthly: whole(withSurcharge.div(months)),
+    // What the down payment leaves is paid off over the term: nothing is left at 100 %.
+    monthly: whole(withSurcharge.times(new Big(1).minus(share)).div(months)),
     extra: whole(yuan.times(SURCHARGE)),
   }
 }
