@@ -6,11 +6,19 @@ import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { buildService, listen, type Service } from '../server/app.ts'
+import { buildService, listen } from '../server/app.ts'
+import type { OpenedDatabase } from '../server/db/database.ts'
+import { clusterWanted, startCluster } from './cluster.ts'
+
+/** What the journeys read of the service: its database. */
+export interface HarnessService {
+  database: Pick<OpenedDatabase, 'db'>
+  context: Pick<OpenedDatabase, 'db'>
+}
 
 export interface Harness {
   baseUrl: string
-  service: Service
+  service: HarnessService
   browser: Browser
   /** A fresh phone: its own storage, 390 x 844, touch. */
   newPhone(): Promise<BrowserContext>
@@ -56,18 +64,21 @@ function serviceClock(): (() => number) | undefined {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'market-e2e-'))
-  const service = await buildService({
+  // Several service processes on PostgreSQL and Redis, when the run names them.
+  const cluster = clusterWanted() ? await startCluster(dir, resolve(process.env.CLIENT_DIR ?? 'dist')) : undefined
+  const service = cluster ? undefined : await buildService({
     dbFile: join(dir, 'marketplace.sqlite'),
     uploadDir: join(dir, 'uploads'),
     seed: true,
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
     now: serviceClock(),
   })
-  const { url: baseUrl } = await listen(service)
+  const baseUrl = cluster ? cluster.url : (await listen(service!)).url
+  const database = cluster ? cluster.database : service!.database
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])] })
   return {
     baseUrl,
-    service,
+    service: { database, context: { db: database.db } },
     browser,
     newPhone: () =>
       browser.newContext({
@@ -79,7 +90,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       }),
     async close() {
       await browser.close()
-      await service.app.close()
+      await service?.app.close()
+      await cluster?.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

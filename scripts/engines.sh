@@ -6,8 +6,9 @@
 #                                               DATABASE_URL=... and REDIS_URL=... and writes
 #                                               them to DIR/env
 #   bash scripts/engines.sh stop DIR [pg|redis]  stop both, or one (start brings it back)
-#   bash scripts/engines.sh run DIR CMD...       start in DIR, run CMD with both addresses in
-#                                               its environment, stop; exits with CMD's status
+#   bash scripts/engines.sh run DIR CMD...       start in DIR (--fast unless ENGINES_FAST=0), run
+#                                               CMD with both addresses in its environment,
+#                                               stop; exits with CMD's status
 #
 # --fast (tests) turns PostgreSQL's flushes to disk off; the data does not outlive a crash.
 # PG_PORT and REDIS_PORT choose the ports (default: free ones). PostgreSQL 15 and redis-server
@@ -56,6 +57,7 @@ start() {
   command -v redis-server >/dev/null 2>&1 || install_packages redis-server
   command -v redis-server >/dev/null 2>&1 || die "redis-server not found after installing"
   if [ "$(id -u)" -eq 0 ]; then chown nobody: "$dir"; chmod 700 "$dir"; fi
+  as_user test -w "$dir" -a -x "$dir" || die "the engines' user ($(as_user id -un)) cannot reach $dir: choose a folder whose parents it may enter"
 
   local pg_port=${PG_PORT:-} redis_port=${REDIS_PORT:-}
   [ -f "$dir/ports" ] && . "$dir/ports"
@@ -117,9 +119,10 @@ case "$command" in
     [ $# -ge 3 ] || die "usage: engines.sh run DIR CMD..."
     dir=$2; shift 2
     trap 'stop "$dir"' EXIT
+    if [ "${ENGINES_FAST:-1}" = 1 ]; then start "$dir" --fast >/dev/null; else start "$dir" >/dev/null; fi
     set -a
     # shellcheck disable=SC1091
-    . <(start "$dir" --fast)
+    . "$dir/env"
     set +a
     status=0
     "$@" || status=$?

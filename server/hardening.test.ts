@@ -303,7 +303,8 @@ describe('password hashing and file serving', () => {
   })
 
   it('serves a stored picture quickly while wrong passwords flood in', async () => {
-    const service = await limited({ signInFailuresPerNumber: 1000, signInFailuresPerAddress: 1000 })
+    // The hashes and the file reads share one process's thread pool: one instance of the service.
+    const service = await build({ limits: { signInFailuresPerNumber: 1000, signInFailuresPerAddress: 1000 } }, { alone: true })
     await account(service, { dealer_yyzphone: '13800007041' })
     writeFileSync(join(service.context.options.uploadDir, `${'a'.repeat(32)}.png`), Buffer.alloc(50_000))
     const { url } = await listen(service)

@@ -2,9 +2,9 @@
 //
 // One process on the SQLite file by default. DATABASE_URL (postgres://...) puts the data in
 // PostgreSQL, REDIS_URL (redis://...) the limits' counters and the chat relay's fan-out in
-// Redis, and WORKERS=N (which needs both) runs N service processes on the one port
-// (node:cluster): the first process migrates and seeds, then starts the others and starts
-// again any that ends.
+// Redis (keys and channels begin with REDIS_PREFIX, default "market:"), and WORKERS=N (which
+// needs both) runs N service processes on the one port (node:cluster): the first process
+// migrates and seeds, then starts the others and starts again any that ends.
 import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildService, type Service } from './app.ts'
@@ -42,6 +42,7 @@ const options: ServiceOptions = {
   dbFile: resolve(dataDir, 'marketplace.sqlite'),
   databaseUrl,
   redisUrl,
+  redisPrefix: process.env.REDIS_PREFIX?.trim() || undefined,
   // Uploads of every process go to this one folder; each is stored under a random name of
   // its own, written only if no file has that name.
   uploadDir: resolve(dataDir, 'uploads'),

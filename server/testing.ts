@@ -48,8 +48,12 @@ afterAll(async () => {
   admin = undefined
 })
 
-/** A fresh service; `options` may set limits, origins and the clock. */
-export async function build(options: Partial<Omit<ServiceOptions, 'dbFile' | 'uploadDir'>> = {}): Promise<Service> {
+/**
+ * A fresh service; `options` may set limits, origins and the clock. `alone` builds one
+ * instance whatever TEST_SERVICE_INSTANCES says, for what holds within one process (its
+ * thread pool) rather than between processes.
+ */
+export async function build(options: Partial<Omit<ServiceOptions, 'dbFile' | 'uploadDir'>> = {}, { alone = false } = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'market-'))
   built += 1
   const name = `t${process.pid}_${built}_${randomBytes(3).toString('hex')}`
@@ -65,7 +69,7 @@ export async function build(options: Partial<Omit<ServiceOptions, 'dbFile' | 'up
   const entry: Opened = { service: await buildService(settings), partners: [], dir, schema: databaseUrl ? name : undefined }
   opened.push(entry)
   await entry.service.app.ready()
-  for (let i = 1; i < instances; i++) {
+  for (let i = 1; i < (alone ? 1 : instances); i++) {
     // The first instance migrated and seeded; the others start on what it left, as processes do.
     const partner = await buildService({ ...settings, prepared: true })
     entry.partners.push(partner)
