@@ -496,3 +496,29 @@ describe('a check box in its row', () => {
     await page.context().close()
   })
 })
+
+describe('a cart line', () => {
+  it('is chosen from a tap anywhere on it, and its count control only counts', async () => {
+    const page = await signedInPhone()
+    await openStack(page, [
+      ['index', {}],
+      ['detail/detail', { dealer_id: '2', car_id: '228' }],
+    ])
+    await top(page).getByText('加入购物车').tap()
+    await expectToast(page, '添加成功')
+    await top(page).locator('[aria-label="购物车"]').tap()
+    const cart = page.locator('.window[data-window="cart"]')
+    await cart.getByText('结算（0）').waitFor()
+    await settled(page)
+    await cart.locator('.line .line-pic').first().tap()
+    await cart.getByText('结算（1）').waitFor()
+    // Counting up keeps the line chosen (its units are what is settled).
+    await cart.getByRole('button', { name: '增加' }).first().tap()
+    await cart.locator('.line .count', { hasText: '2' }).first().waitFor()
+    await cart.getByText('结算（2）').waitFor()
+    await cart.locator('.line .line-brand').first().tap()
+    await cart.getByText('结算（0）').waitFor()
+    await shot(page, 'cart-line-row')
+    await page.context().close()
+  })
+})
