@@ -47,7 +47,7 @@ export async function activity(db: Db, id: number) {
 function withFields(query: ReturnType<typeof activities>) {
   return query.select([
     'a.dealer_discount_id', 'a.dealer_id', 'd.dealer_name', 'd.dealer_region', 'a.car_id',
-    'c.car_brand as brand', 'c.car_model as model', 'c.car_style', 'c.car_color as car_yanse',
+    'c.car_brand as brand', 'c.car_model as model', 'c.car_style', 'c.car_color as car_yanse', 'c.car_price_common',
     'a.dealer_discount_name', 'a.dealer_discount_url', 'a.dealer_discount_price',
     'a.dealer_discount_start_date', 'a.dealer_discount_end_date', 'a.dealer_discount_info',
   ])

@@ -110,6 +110,8 @@ describe('activities', () => {
       dealer_discount_name: '春季特惠',
       dealer_discount_url: 'gen/car/1.svg,gen/car/2.svg',
       dealer_discount_price: 26.8,
+      // The car's own official price, which the activity rows strike through.
+      car_price_common: 32.18,
       dealer_discount_start_date: '2016-12-5',
       dealer_discount_end_date: '2017-2-1',
       dealer_discount_info: '到店即送全年保养',

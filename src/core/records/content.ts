@@ -34,6 +34,8 @@ export const parseActivity = record({
   /** paths: the car's photos joined by "," */
   dealer_discount_url: text,
   dealer_discount_price: money,
+  /** The official price of the activity's car, '' when the service does not know the car. */
+  car_price_common: money,
   dealer_discount_start_date: text,
   dealer_discount_end_date: text,
   dealer_discount_info: text,

@@ -124,6 +124,14 @@ describe('money as text', () => {
     expect(parseActivity({ dealer_discount_price: value }).dealer_discount_price).toBe(read)
   })
 
+  it.each([
+    ['the car\'s official price', { car_price_common: 32.18, dealer_discount_price: 26.8 }, '32.18'],
+    ['nothing when the car is not known', { dealer_discount_price: 26.8 }, ''],
+  ])('an activity carries %s apart from its own price', (_case, raw, official) => {
+    const activity = parseActivity(raw)
+    expect([activity.car_price_common, activity.dealer_discount_price]).toEqual([official, '26.8'])
+  })
+
   it('adds and multiplies exactly, and shows no price for a missing one', () => {
     expect(moneyText(sum([decimal('0.1'), decimal('0.2')]))).toBe('0.3')
     expect(moneyText(times('12.35', 3), 2)).toBe('37.05')
