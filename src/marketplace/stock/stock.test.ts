@@ -29,6 +29,20 @@ describe('brand list', () => {
     expect(platform.windows.windows.filter((window) => window.path === 'xianche/brand_search').map((window) => window.query.id)).toEqual(['比亚迪', '特斯拉'])
   })
 
+  it('draws the first 300 brands of a 10,000-brand reply and says how many were left out', async () => {
+    const platform = createFakePlatform()
+    const letters = [...'ABCDEFGHIJ']
+    platform.transport.on('appinterface/qryBasicCarBrand.do', {
+      totalCount: 10,
+      root: letters.map((letter) => ({ char_index: letter, list: Array.from({ length: 1000 }, (_, i) => ({ brand: `${letter}${i}`, brand_logo: '' })) })),
+    })
+    const { state } = useBrandList(platform.open('xianche/brand_list'))
+    await settle()
+    expect(state.groups.map((group) => [group.char_index, group.list.length])).toEqual([['A', 300]])
+    expect(state.notShown).toBe(9700)
+    expect(platform.ui.reported).toHaveLength(1)
+  })
+
   it.each([
     ['a dropped connection', fail('network'), '网络加载错误，请重试'],
     ['a refusal', { success: false, msg: '品牌数据维护中' }, '品牌数据维护中'],

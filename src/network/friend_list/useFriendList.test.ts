@@ -37,6 +37,18 @@ describe('the friend list', () => {
     expect(screen.empty.value).toBe(false)
   })
 
+  it('draws at most 300 rows of a 10,000-friend reply, says how many more, and finds any of them by search', async () => {
+    const letters = [...'ABCDEFGHIJ']
+    const huge = { totalCount: 10, root: letters.map((letter, g) => ({ char_index: letter, list: Array.from({ length: 1000 }, (_, i) => friend(`${g}-${i}`, `车商${letter}${i}`)) })) }
+    const { screen } = await setup(huge)
+    const drawn = () => screen.sections.value.reduce((count, section) => count + section.rows.length, 0)
+    expect([drawn(), screen.notShown.value]).toEqual([300, 9700])
+    expect(screen.sections.value.map((section) => section.letter)).toEqual(['A'])
+    screen.state.filter = '车商J999'
+    expect(screen.sections.value.map((s) => s.rows.map((r) => r.dealer_name))).toEqual([['车商J999']])
+    expect(screen.notShown.value).toBe(0)
+  })
+
   it('shows 没有数据 for an empty reply and keeps the rows when a reload fails', async () => {
     const { platform, screen } = await setup({ totalCount: 0, root: [] })
     expect(screen.empty.value).toBe(true)

@@ -18,7 +18,13 @@ export const FRIEND_LIST_TEXTS = {
   confirmTitle: '提示',
   confirm: '确认',
   cancel: '取消',
+  /** Under the rows when a reply held more friends than the list draws. */
+  notShown: (count: number) => `还有${count}位好友未显示，请搜索查找`,
 } as const
+
+/** The most rows the list draws at once: a reply of thousands would hold the phone for seconds.
+ * The search reaches every friend, so the rest are found by name. */
+export const ROWS_SHOWN = 300
 
 export interface FriendRow extends FriendRecord {
   badge: string
@@ -39,14 +45,24 @@ export function useFriendList(ctx: ScreenContext) {
   })
   const removal = useAction(ctx.ui)
 
-  const sections = computed<FriendSection[]>(() =>
+  const matching = computed(() =>
     state.groups
-      .map((group) => ({
-        letter: group.char_index,
-        rows: group.list.filter((friend) => nameMatches(friend.dealer_name, state.filter)).map((friend) => ({ ...friend, badge: unreadBadge(friend.msg_count) })),
-      }))
-      .filter((section) => section.rows.length > 0),
+      .map((group) => ({ letter: group.char_index, friends: group.list.filter((friend) => nameMatches(friend.dealer_name, state.filter)) }))
+      .filter((section) => section.friends.length > 0),
   )
+  /** Friends that match but are not drawn, beyond ROWS_SHOWN. */
+  const notShown = computed(() => Math.max(0, matching.value.reduce((count, section) => count + section.friends.length, 0) - ROWS_SHOWN))
+  const sections = computed<FriendSection[]>(() => {
+    let room = ROWS_SHOWN
+    const shown: FriendSection[] = []
+    for (const section of matching.value) {
+      if (room === 0) break
+      const rows = section.friends.slice(0, room).map((friend) => ({ ...friend, badge: unreadBadge(friend.msg_count) }))
+      room -= rows.length
+      shown.push({ letter: section.letter, rows })
+    }
+    return shown
+  })
   const empty = computed(() => state.loaded && sections.value.length === 0)
 
   async function load(): Promise<void> {
@@ -103,6 +119,7 @@ export function useFriendList(ctx: ScreenContext) {
   return {
     state,
     sections,
+    notShown,
     empty,
     remove,
     toggleMenu: () => (state.menuOpen = !state.menuOpen),
