@@ -522,3 +522,55 @@ describe('a cart line', () => {
     await page.context().close()
   })
 })
+
+describe('a fixed header', () => {
+  /** Where a field starts below the header's foot (negative: under it). */
+  const clearance = (window: Locator, row: string) =>
+    window.evaluate((element, text) => {
+      const bar = element.querySelector('.van-nav-bar--fixed')!.getBoundingClientRect()
+      const field = [...element.querySelectorAll('.van-field')].find((f) => f.textContent?.includes(text))!.getBoundingClientRect()
+      return Math.round(field.top - bar.bottom)
+    }, row)
+
+  const screens = [
+    { path: 'activity/fabu', id: 'fabu', title: '发布活动', sub: () => ['我的车辆', '我的车辆'], row: '活动名称' },
+    { path: 'my/add_car', id: 'add_car', title: '添加车辆', sub: () => ['请选择', '上传发动机号'], row: '车辆品牌及型号' },
+  ]
+  const cases = screens.flatMap((screen) => [
+    { ...screen, when: 'its sub-page opened within 0.3 s of the screen', resize: false },
+    { ...screen, when: 'the viewport changing while its sub-page shows', resize: true },
+  ])
+
+  it.each(cases)('$path keeps its room after $when', async ({ path, id, title, sub, row, resize }) => {
+    const page = await signedInPhone()
+    await openStack(page, [
+      ['index', {}],
+      [path, {}],
+    ])
+    const window = page.locator(`.window[data-window="${id}"]`)
+    const [control, subTitle] = sub()
+    // The engine page's control is the second 请选择 of the car form; the activity's the only one.
+    const opener = id === 'add_car' ? window.locator('.van-field', { hasText: '车辆发动机号' }).getByRole('button', { name: control }) : window.getByRole('button', { name: control })
+    await opener.tap()
+    await window.locator('.van-nav-bar__title', { hasText: subTitle }).waitFor()
+    if (resize) {
+      await page.setViewportSize({ width: 390, height: 700 })
+      await page.waitForTimeout(200)
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
+    await page.waitForTimeout(500)
+    await page.goBack()
+    await window.locator('.van-nav-bar__title', { hasText: title }).waitFor()
+    await settled(page)
+    const after = await clearance(window, row)
+    await shot(page, `header-room-${id}-${resize ? 'resize' : 'quick'}`)
+    // The same screen opened afresh and left alone.
+    await page.reload()
+    await window.locator('.van-field', { hasText: row }).waitFor()
+    await page.waitForTimeout(500)
+    await settled(page)
+    expect(after).toBe(await clearance(window, row))
+    expect(after).toBeGreaterThanOrEqual(0)
+    await page.context().close()
+  })
+})
