@@ -39,5 +39,8 @@ export function priced(price: string | number, before: string, after: string): s
   return isUnreadable(price) ? UNREADABLE_MONEY : `${before}${price}${after}`
 }
 
+/** A dealer's turnover as every dealer list shows it: two decimals ("581.90"), '' when unreadable. */
+export const turnoverText = (value: string): string => moneyText(decimal(value), 2)
+
 /** A price in 10,000 yuan as shown: "12.50万"; a missing price shows nothing at all. */
 export const wan = (price: string): string => priced(price, '', '万')

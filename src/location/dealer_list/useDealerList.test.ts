@@ -57,6 +57,18 @@ describe('the dealer list', () => {
     expect([screen.list.items[0].sales, screen.list.items[0].turnover]).toEqual(['7', '7'])
   })
 
+  it.each([
+    [581.9, '581.90'],
+    ['25.594', '25.59'],
+    ['25.595', '25.60'],
+    [0, '0.00'],
+  ])('shows the turnover %j as the home list does: %j', async (value, shown) => {
+    const { platform, screen } = await setup()
+    platform.transport.on(DEALERS, { totalCount: 1, root: [dealer(1, { car_sell_mount: 3, car_price_all: value })] })
+    await screen.list.reset()
+    expect(screen.list.items[0].turnover).toBe(shown)
+  })
+
   it('after a first page of 8 a pull-up brings an empty page: 没有更多数据了, and the next asks for it again', async () => {
     const { platform, screen } = await setup({ total: 8 })
     await Promise.all([screen.list.pullUp(), platform.clock.advance(1000)])

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { money, num, parseDealer, pictureReaders, record, text, type Reader } from '../../core/records'
+import { turnoverText } from '../../core/records/money'
 import { createPagedList, type PagedList } from '../../core/nav/paging'
 import { pickRegion } from '../../core/nav/pickers'
 import { LOCATION_TEXTS } from '../shared/texts'
@@ -37,7 +38,8 @@ const parseRow = (raw: unknown) => {
   return {
     ...dealer,
     sales: figures.car_sell_mount === null ? String(dealer.attention_count) : String(figures.car_sell_mount),
-    turnover: figures.car_price_all === null || figures.car_price_all === '' ? String(dealer.attention_count) : figures.car_price_all,
+    // Formatted as the home list formats the same dealer's turnover.
+    turnover: figures.car_price_all === null || figures.car_price_all === '' ? String(dealer.attention_count) : turnoverText(figures.car_price_all),
   }
 }
 export type DealerRow = ReturnType<typeof parseRow>

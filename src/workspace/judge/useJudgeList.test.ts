@@ -30,6 +30,19 @@ describe('evaluation management', () => {
     ])
   })
 
+  it.each([
+    ['a level and a number', { dealer_level: 4, dealer_phone: '020-1234567' }, { level: true, phone: true }],
+    ['neither', { dealer_level: 0, dealer_phone: '' }, { level: false, phone: false }],
+    ['a blank number', { dealer_level: 2, dealer_phone: '  ' }, { level: true, phone: false }],
+  ])('a row with %s shows only the labels that have a value', async (_case, values, shown) => {
+    const platform = createFakePlatform()
+    await platform.signIn()
+    platform.transport.on('appinterface/qryDealerComment.do', { totalCount: 1, root: [{ ...comment(1), ...values }] })
+    const judge = useJudgeList(platform.open('my/buyer_judge1'))
+    await judge.ready
+    expect(judge.lines(judge.list.items[0])).toEqual(shown)
+  })
+
   it('nine evaluations: eight, then the ninth with the end flag, then 没有更多了', async () => {
     const { platform, judge } = await manage(9)
     expect(judge.list.items).toHaveLength(8)

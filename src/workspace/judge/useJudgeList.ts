@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { FieldPairs } from '../../core/api/types'
 import { createPagedList } from '../../core/nav/paging'
-import { parseComment, pictureReaders } from '../../core/records'
+import { parseComment, pictureReaders, type CommentRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { signedInDealer } from '../../core/store'
 
@@ -73,5 +73,8 @@ export function useJudgeList(ctx: ScreenContext, kind: 'manage' | 'seller' = ctx
 
   const ready = kind === 'manage' && !own ? Promise.resolve() : list.reset()
 
-  return { kind, state, list, ready, filters: FILTERS, selectTab, selectFilter, ...pictureReaders((path) => ctx.api.pictureUrl(path)) }
+  /** Which labelled lines a row shows: "等级：" only with a level, "电话：" only with a number. */
+  const lines = (row: CommentRecord) => ({ level: row.dealer_level > 0, phone: row.dealer_phone.trim() !== '' })
+
+  return { kind, state, list, ready, filters: FILTERS, selectTab, selectFilter, lines, ...pictureReaders((path) => ctx.api.pictureUrl(path)) }
 }
