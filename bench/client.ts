@@ -223,9 +223,12 @@ console.log(`Login interactive (4x CPU slow-down, median of ${RUNS}): ${loginMs.
 console.log('\nFiles loaded up to the home list painted, signed in (gzipped):')
 console.log(home.rows.join('\n'))
 console.log(`\nHome JavaScript: ${kb(home.js)} gzipped; chart library among it: ${chartInHome ? 'YES' : 'no'}`)
-console.log(`Home list painted (median of ${RUNS}): ${homeMs.toFixed(0)} ms  [${list(homeTimes)}]; ${(homeMs / loginMs).toFixed(2)}x the login's interactive time (target <= 1.5x)`)
+const holds = (ok: boolean) => (ok ? 'holds' : 'DOES NOT HOLD')
+console.log(`Home list painted (median of ${RUNS}): ${homeMs.toFixed(0)} ms  [${list(homeTimes)}]; ${(homeMs / loginMs).toFixed(2)}x the login's interactive time (target <= 1.15x: ${holds(homeMs / loginMs <= 1.15)})`)
 console.log(`Layout shift of the home screen up to its pictures loaded (sum of shift scores, median of ${RUNS}): ${median(homeShifts).toFixed(4)}  [${list(homeShifts, 4)}]`)
-console.log(`Tap to detail painted over ${TAPS} taps (median of ${RUNS} runs): p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 < 300 ms)`)
+const firstTap = median(tapTimes.map((taps) => taps[0]))
+console.log(`Tap to detail painted over ${TAPS} taps (median of ${RUNS} runs): p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 < 250 ms: ${holds(p95 < 250)}); ` +
+  `first tap ${firstTap.toFixed(0)} ms (target < 300 ms: ${holds(firstTap < 300)})`)
 console.log(`  per run p50: [${list(tapTimes.map((taps) => percentile(taps, 50)))}], p95: [${list(tapTimes.map((taps) => percentile(taps, 95)))}]`)
 const slowest = (taps: number[]) => taps.map((ms, tap) => ({ ms, tap })).sort((a, b) => b.ms - a.ms).slice(0, 3)
 console.log(`  slowest three taps per run (tap number: ms): ${tapTimes.map((taps) => slowest(taps).map(({ ms, tap }) => `${tap + 1}: ${ms.toFixed(0)}`).join(' ')).join(' | ')}`)
@@ -235,6 +238,9 @@ console.log(`  Vue component instances after the first and the last: [${heapEnds
 
 // The personal centre and the sales chart, against their own service.
 await import('./workspace.ts')
+
+// The first taps of the order confirmation and the chat.
+await import('./taps.ts')
 
 // The chat relay's and the map's own figures, each against its own service.
 await import('./network.ts')

@@ -49,5 +49,5 @@ for (let run = 0; run < RUNS; run++) {
 }
 await harness.close()
 
-console.log(`\nMap: tap on 发现 to all ${expected} markers drawn (${placed} dealers and the device position), 4x CPU slow-down, median of ${RUNS}: ${median(times).toFixed(0)} ms  [${times.map((t) => t.toFixed(0)).join(', ')}]`)
+console.log(`\nMap: tap on 发现 to all ${expected} markers drawn (${placed} dealers and the device position), 4x CPU slow-down, median of ${RUNS}: ${median(times).toFixed(0)} ms  [${times.map((t) => t.toFixed(0)).join(', ')}] (target <= 700 ms: ${median(times) <= 700 ? 'holds' : 'DOES NOT HOLD'})`)
 console.log(`Leaflet loaded before the map screen: ${leafletBefore ? 'YES' : 'no'}`)

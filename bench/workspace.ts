@@ -22,7 +22,8 @@ const origin = new URL(base).origin
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const gzipped = (path: string) => gzipSync(readFileSync(join(CLIENT_DIR, decodeURIComponent(path)))).length
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const isChart = (path: string) => /lineChart|ringChart/.test(path)
+// The chart view and the drawing code it loads.
+const isChart = (path: string) => /ChartView|lineChart|ringChart/.test(path)
 
 // Sign in once through the screen; every run starts from that device state.
 const stored = await (async () => {
@@ -93,5 +94,7 @@ console.log('\nPersonal centre and sales analysis (4x CPU slow-down):')
 console.log(`JavaScript up to the personal centre: ${kb(median(centreSizes))} gzipped; chart library among it: ${chartBeforeTap ? 'YES' : 'no'}`)
 console.log('Loaded by the tap on 销售分析 (gzipped):')
 for (const path of salesFiles) console.log(`  ${kb(gzipped(path)).padStart(9)}  ${path}`)
-console.log(`  chart library: ${kb(salesJs.filter(isChart).reduce((sum, path) => sum + gzipped(path), 0))}; all: ${kb(salesFiles.reduce((sum, path) => sum + gzipped(path), 0))}`)
-console.log(`Tap on 销售分析 to the line chart drawn (median of ${RUNS}): ${median(tapTimes).toFixed(0)} ms  [${tapTimes.map((t) => t.toFixed(0)).join(', ')}]`)
+const chartCode = salesJs.filter(isChart).reduce((sum, path) => sum + gzipped(path), 0)
+const holds = (ok: boolean) => (ok ? 'holds' : 'DOES NOT HOLD')
+console.log(`  chart code: ${kb(chartCode)} (target <= 30 KB: ${holds(chartCode <= 30 * 1024)}); all: ${kb(salesFiles.reduce((sum, path) => sum + gzipped(path), 0))}`)
+console.log(`Tap on 销售分析 to the line chart drawn (median of ${RUNS}): ${median(tapTimes).toFixed(0)} ms  [${tapTimes.map((t) => t.toFixed(0)).join(', ')}] (target <= 400 ms: ${holds(median(tapTimes) <= 400)})`)
