@@ -14,7 +14,15 @@ export const ANSWERS: Partial<Record<PagePath, Answer>> = {
   'kefu/kefu_question1': {
     question: '忘记密码怎么办？',
     steps: true,
-    lines: ['打开登录页面，点击“忘记密码”', '输入注册时的手机号，点击获取验证码', '填写收到的验证码和新密码，确认提交', '回到登录页面，用新密码登录'],
+    // The steps the recovery screens really ask for, in their order.
+    lines: [
+      '打开登录页面，点击“忘记密码”',
+      '填写用户名称和联系电话，选择经营模式',
+      '点击“经营者身份照片”，上传身份证正面照片',
+      '点击“获取验证码”，填写收到的验证码，点击“下一步”',
+      '输入新密码并再次确认，点击“确认提交”',
+      '回到登录页面，用新密码登录',
+    ],
   },
   'kefu/kefu_question2': {
     question: '常见问题有什么？',

@@ -5,6 +5,7 @@ import { settle } from '../../platform/testing/fakeTimers'
 import type { PagePath } from '../../core/nav/pages'
 import { useKefu } from './useKefu'
 import { useKefuAnswer } from '../answers/useKefuAnswer'
+import { ANSWERS } from '../answers/answers'
 
 const CENTER = 'appinterface/qryCallCenter.do'
 const caller = (id: number, caller_type: string, caller_phone: string, default_flag = '0') => ({ caller_id: id, caller_name: `客服${id}`, caller_phone, caller_type, default_flag })
@@ -60,6 +61,15 @@ describe('the customer service screen', () => {
 })
 
 describe('the answer screens', () => {
+  it('the password answer walks through what the recovery screens ask, in their order', () => {
+    const steps = ANSWERS['kefu/kefu_question1']?.lines.join('\n') ?? ''
+    const asked = ['忘记密码', '用户名称', '联系电话', '经营模式', '身份证', '验证码', '下一步', '新密码', '确认提交', '新密码登录']
+    const at = asked.map((word) => steps.indexOf(word))
+    expect(at.every((position) => position >= 0)).toBe(true)
+    expect([...at].sort((a, b) => a - b)).toEqual(at)
+    expect(steps).not.toContain('注册时的手机号')
+  })
+
   it.each([
     ['kefu/kefu_question1', '忘记密码怎么办？', '忘记密码'],
     ['kefu/kefu_question2', '常见问题有什么？', ''],
