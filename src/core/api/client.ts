@@ -122,14 +122,16 @@ export function createServiceClient(
         timeoutMs: REQUEST_TIMEOUT_MS,
       }),
 
-    submit: (path, order) =>
-      requestJson({
+    async submit(path, order) {
+      const reply = await requestJson({
         method: 'POST',
         url: serverBase + path,
         headers: { 'Content-Type': FORM_TYPE },
         body: formEncode([['requestdata', submissionJson(order)]]),
         timeoutMs: REQUEST_TIMEOUT_MS,
-      }),
+      })
+      return reply.ok ? readEnvelope(reply.value) : reply
+    },
 
     async command(path, fields) {
       const reply = await post(path, fields)

@@ -89,8 +89,8 @@ export interface ServiceClient {
   post(path: FormEndpoint, fields?: FieldPairs): Promise<Outcome<unknown>>
   /** The same fields as an HTTP GET query. */
   get(path: FormEndpoint, fields?: FieldPairs): Promise<Outcome<unknown>>
-  /** POSTs an order submission as the single field `requestdata`. */
-  submit(path: SubmissionEndpoint, order: OrderSubmission): Promise<Outcome<unknown>>
+  /** POSTs an order submission as the single field `requestdata`; the reply is a service envelope. */
+  submit(path: SubmissionEndpoint, order: OrderSubmission): Promise<Outcome<Envelope>>
   /** Posts a reply expected as a service envelope. */
   command(path: FormEndpoint, fields?: FieldPairs): Promise<Outcome<Envelope>>
   /** Posts a request expected as a query result, each record parsed by `parse`. */
