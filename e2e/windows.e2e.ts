@@ -490,7 +490,7 @@ describe('a check box in its row', () => {
     ]
     for (const [what, tap, expected] of steps) {
       await tap()
-      await expect.poll(checked, `a tap on ${what}`).toBe(expected)
+      await expect.poll(checked, { message: `a tap on ${what}` }).toBe(expected)
     }
     await shot(page, 'checkbox-row')
     await page.context().close()
@@ -572,5 +572,60 @@ describe('a fixed header', () => {
     expect(after).toBe(await clearance(window, row))
     expect(after).toBeGreaterThanOrEqual(0)
     await page.context().close()
+  })
+})
+
+describe('a picker on the desktop view', () => {
+  it('moves its wheels on the mouse wheel and on a drag', async () => {
+    // A desktop browser: a mouse, no touch, the client in its phone column.
+    const desktop = await harness.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    await desktop.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+    const page = await desktop.newPage()
+    await page.goto(harness.baseUrl)
+    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await page.getByRole('button', { name: '立即登录', exact: true }).click()
+    await page.locator('.window[data-window="index"]').waitFor()
+    await openStack(page, [
+      ['index', {}],
+      ['detail/addr_select', { order: '1' }],
+      ['detail/addr', {}],
+    ])
+    await page.locator('.window[data-window="addr"]').getByRole('button', { name: '请选择' }).click()
+    const columns = page.locator('.van-picker-column')
+    await columns.first().locator('.van-picker-column__item').nth(5).waitFor()
+    await settled(page)
+    const provinces = await columns.first().locator('.van-picker-column__item').allTextContents()
+    const chosen = async (column: number) => provinces.indexOf((await columns.nth(column).locator('.van-picker-column__item--selected').textContent()) ?? '')
+    expect(await chosen(0)).toBe(0)
+
+    // Three notches of the wheel: three rows on.
+    const box = (await columns.first().boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    for (let notch = 0; notch < 3; notch++) {
+      await page.mouse.wheel(0, 100)
+      await page.waitForTimeout(120)
+    }
+    await expect.poll(() => chosen(0)).toBe(3)
+    // One back.
+    await page.mouse.wheel(0, -100)
+    await expect.poll(() => chosen(0)).toBe(2)
+    await settled(page)
+
+    // A slow drag upwards by four rows' height moves the wheel about four rows on.
+    const row = (await columns.first().locator('.van-picker-column__item').first().boundingBox())!.height
+    await page.mouse.down()
+    for (let step = 1; step <= 8; step++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - (step * 4 * row) / 8)
+      await page.waitForTimeout(60)
+    }
+    await page.waitForTimeout(350)
+    await page.mouse.up()
+    await settled(page)
+    await expect.poll(() => chosen(0)).toBe(6)
+    await page.screenshot({ path: 'test-results/windows-picker-desktop.png' })
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator('.window[data-window="addr"] input[readonly]').first().inputValue()).toContain(provinces[6])
+    await desktop.close()
   })
 })
