@@ -21,7 +21,6 @@ import { lazyChat } from './platform/browser/lazyChat'
 import { startOfflineShell } from './platform/browser/serviceWorker'
 import { closeNewestPopup } from './core/ui/popupBack'
 import { guardSwipeCells } from './platform/browser/swipeCells'
-import { bridgePickerPointer } from './platform/browser/pickerPointer'
 import type { Platform, ScreenContext } from './core/context'
 import { firstScreens } from './core/launch/firstScreens'
 import { screenFor } from './screens'
@@ -40,10 +39,9 @@ async function boot(): Promise<void> {
     settings: localStorageNamespace('app:'),
     secure: createSecureStore(),
   })
-  // The first screen's code loads while the deployment settings arrive: the launch screen and,
-  // on a first start, the guide it opens.
-  const first: PagePath[] = store.setting('lauchFlag') ? ['cheshang'] : ['cheshang', 'guide']
-  for (const path of first) void screenFor(path).load().catch(() => undefined)
+  // The first screens' code loads while the deployment settings arrive: the launch screen and
+  // the guide, home or login it opens.
+  for (const path of firstScreens(store)) void screenFor(path).load().catch(() => undefined)
   const config = await readConfig()
   const device = createBrowserDevice()
   const ui = createBrowserFeedback()
@@ -75,7 +73,6 @@ async function boot(): Promise<void> {
   const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
 
   guardSwipeCells(document)
-  bridgePickerPointer(document)
   createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')
   labelBackArrows(document)
   device.closeSplash()
