@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail, hold } from '../../platform/testing/fakeTransport'
+import { settle } from '../../platform/testing/fakeTimers'
 import { useFabu } from './useFabu'
 import { dayNumber } from '../../core/rules'
 
@@ -60,6 +61,24 @@ describe('the own-car page', () => {
     expect(platform.ui.toasts).toEqual([])
     fabu.addCar()
     expect(platform.windows.top?.id).toBe('add_car')
+  })
+
+  it('shows the car just added when the add screen closes, and only then', async () => {
+    const { platform, ctx, fabu } = await setup(0)
+    ctx.window.openSubpage('cars')
+    fabu.addCar()
+    platform.transport.on('appinterface/qryDealerCar.do', pages(1))
+    await settle()
+    expect(platform.transport.requests('appinterface/qryDealerCar.do')).toHaveLength(1)
+    platform.windows.find('add_car')!.close()
+    await settle()
+    expect(fabu.cars.items.map((row) => row.car_id)).toEqual(['41'])
+    expect(ctx.window.subpage).toBe('cars')
+    // Later changes of the stack load nothing more.
+    platform.windows.open('my/my_index')
+    platform.windows.back()
+    await settle()
+    expect(platform.transport.requests('appinterface/qryDealerCar.do')).toHaveLength(2)
   })
 
   it('choosing a row fills 选择车辆 and returns to the main page', async () => {

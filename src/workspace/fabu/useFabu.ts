@@ -133,6 +133,20 @@ export function useFabu(ctx: ScreenContext) {
 
   const ready = id ? cars.reset() : Promise.resolve()
 
+  /**
+   * "点击添加车辆" opens the add screen over this one; when this window is in front again the
+   * own-car page loads afresh, so that a car just listed can be chosen.
+   */
+  function addCar(): void {
+    ctx.windows.open('my/add_car')
+    const stop = ctx.windows.onChange(() => {
+      if (!ctx.windows.windows.includes(ctx.window)) return stop()
+      if (!ctx.windows.isTop(ctx.window)) return
+      stop()
+      void cars.reset()
+    })
+  }
+
   return {
     state,
     action,
@@ -140,7 +154,7 @@ export function useFabu(ctx: ScreenContext) {
     ready,
     ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     openCars: () => ctx.window.openSubpage(CARS_PAGE),
-    addCar: () => ctx.windows.open('my/add_car'),
+    addCar,
     pickDate,
     chooseCar,
     publish,
