@@ -21,6 +21,7 @@ import { lazyChat } from './platform/browser/lazyChat'
 import { startOfflineShell } from './platform/browser/serviceWorker'
 import { closeNewestPopup } from './core/ui/popupBack'
 import { guardSwipeCells } from './platform/browser/swipeCells'
+import { bridgePickerPointer } from './platform/browser/pickerPointer'
 import type { Platform, ScreenContext } from './core/context'
 import { firstScreens } from './core/launch/firstScreens'
 import { screenFor } from './screens'
@@ -73,6 +74,7 @@ async function boot(): Promise<void> {
   const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
 
   guardSwipeCells(document)
+  bridgePickerPointer(document)
   createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')
   labelBackArrows(document)
   device.closeSplash()
