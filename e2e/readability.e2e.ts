@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, settled, startHarness, type Harness } from './harness.ts'
-import { scanReadability, type Finding } from './readable.ts'
+import { findLayoutFaults, gradientContrast, scanReadability, setTextSize, type Finding } from './readable.ts'
 
 const DEMO = { mobile: '13800138000', password: 'abc123' }
 
@@ -57,6 +57,10 @@ describe.each(['light', 'dark'] as const)('in the %s system theme', (theme) => {
     const detail = win(page, 'detail')
     await detail.locator('[data-title]', { hasText: '】' }).waitFor()
     findings.push(...(await look(page, theme, 'detail')))
+    // White on the footer's gradient buttons, which axe cannot measure.
+    for (const button of ['.van-action-bar-button--warning', '.van-action-bar-button--danger']) {
+      expect(await gradientContrast(page, button), button).toBeGreaterThanOrEqual(4.5)
+    }
     await detail.getByText('加入购物车').tap()
     await expectToast(page, '添加成功')
     await detail.getByText('立即购买').tap()
@@ -84,6 +88,53 @@ describe.each(['light', 'dark'] as const)('in the %s system theme', (theme) => {
     findings.push(...(await look(page, theme, 'news')))
 
     expect(findings, report(findings)).toEqual([])
+    await phone.close()
+  })
+})
+
+describe('text at twice the size', () => {
+  it('keeps every control of home, the detail, the order confirmation and the chat whole and apart', async () => {
+    const phone = await harness.newPhone()
+    await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+    const page = await phone.newPage()
+    await page.goto(harness.baseUrl)
+    await setTextSize(page, 200)
+    const faults: Finding[] = []
+    const check = async (screen: string) => {
+      await page.waitForLoadState('networkidle')
+      await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+      await settled(page)
+      await page.screenshot({ path: `test-results/readable-200-${screen}.png` })
+      faults.push(...(await findLayoutFaults(page, `200% ${screen}`)))
+    }
+    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await page.getByRole('button', { name: '立即登录' }).tap()
+    await expectToast(page, '登录成功')
+    const home = win(page, 'index')
+    await home.locator('[data-row="dealer"]').first().waitFor()
+    // The letters really are twice the size.
+    expect(await home.locator('[data-row="dealer"]').first().evaluate((row) => parseFloat(getComputedStyle(row.querySelector('.title')!).fontSize))).toBeGreaterThanOrEqual(24)
+    await check('home')
+
+    await home.locator('[data-row="dealer"]', { hasNotText: '骏达' }).first().tap()
+    await win(page, 'shang_shop').locator('[data-row="car"]').first().tap()
+    const detail = win(page, 'detail')
+    await detail.locator('[data-title]', { hasText: '】' }).waitFor()
+    await check('detail')
+    await detail.getByText('立即购买').tap()
+    await win(page, 'car_my_order').waitFor()
+    await check('order')
+
+    await page.goBack()
+    await page.goBack()
+    await page.goBack()
+    await home.locator('.van-tabbar-item', { hasText: '车友' }).tap()
+    await win(page, 'friend').locator('.friend').first().tap()
+    await win(page, 'im-chat').locator('.chat__list').waitFor()
+    await check('chat')
+
+    expect(faults, report(faults)).toEqual([])
     await phone.close()
   })
 })
