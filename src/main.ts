@@ -22,7 +22,7 @@ import { startOfflineShell } from './platform/browser/serviceWorker'
 import { closeNewestPopup } from './core/ui/popupBack'
 import { guardSwipeCells } from './platform/browser/swipeCells'
 import { bridgePickerPointer } from './platform/browser/pickerPointer'
-import type { Platform, ScreenContext } from './core/context'
+import type { ScreenContext, SharedContext } from './core/context'
 import { firstScreens } from './core/launch/firstScreens'
 import { screenFor } from './screens'
 
@@ -70,8 +70,8 @@ async function boot(): Promise<void> {
   store.keepDrafts(windows.windows.filter((open) => open.id === 'car_my_order').map((open) => open.query.id ?? ''))
   connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() || closeNewestPopup() })
 
-  const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock, share: browserSharing() }
-  const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
+  const shared: SharedContext = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock, share: browserSharing() }
+  const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...shared })
 
   guardSwipeCells(document)
   bridgePickerPointer(document)

@@ -25,4 +25,4 @@ export interface ScreenContext {
 }
 
 /** What all screens share; a window's context is this plus the window itself. */
-export type Platform = Omit<ScreenContext, 'window'>
+export type SharedContext = Omit<ScreenContext, 'window'>

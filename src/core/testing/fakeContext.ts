@@ -6,7 +6,7 @@
 //   fake.transport.on('appinterface/qryNews.do', { totalCount: 0, root: [] })
 //   const screen = useNews(fake.open('news/news'))
 //   fake.ui.toasts, fake.transport.requests, fake.windows.top?.path ...
-import type { Platform, ScreenContext } from '../context'
+import type { ScreenContext, SharedContext } from '../context'
 import { createServiceClient } from '../api/client'
 import { createLocalStore, type LocalStore, type SignInDealer } from '../store'
 import { createWindowLayer, type PageAddress, type WindowLayer } from '../nav/windows'
@@ -79,7 +79,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const share = createFakeShare()
   const windows = createWindowLayer({ quit: () => device.quit() })
   const api = createServiceClient(transport, config, clock)
-  const platform: Platform = { windows, api, store, ui, device, photos, chat, map, config, clock, share }
+  const platform: SharedContext = { windows, api, store, ui, device, photos, chat, map, config, clock, share }
   const contextOf = (window: ScreenContext['window']): ScreenContext => ({ window, ...platform })
   return {
     transport,
