@@ -19,6 +19,7 @@ import { createFakeMap, type FakeMap } from '../../platform/testing/fakeMap'
 import { createFakeDevice, createFakePhotos, type FakeDevice, type FakePhotos } from '../../platform/testing/fakeDevice'
 import { createFakeShare, type FakeShare } from '../../platform/testing/fakeShare'
 import type { AppConfig } from '../../platform/ports'
+import { holdToFieldSets } from './fieldOrder'
 
 export type { FakeDevice, FakePhotos } from '../../platform/testing/fakeDevice'
 
@@ -68,6 +69,7 @@ export const TEST_DEALER: SignInDealer = {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const config = { ...fakeConfig(), ...options.config }
   const transport = createFakeTransport(config.serverBase)
+  holdToFieldSets(transport)
   const ui = createFakeFeedback()
   const clock = createFakeClock(1_000_000)
   const stores = memoryStores()

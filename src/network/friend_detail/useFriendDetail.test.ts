@@ -48,7 +48,7 @@ describe('the dealer details', () => {
     const { platform, screen } = await setup('0', count(0))
     platform.transport.on(ASK, { success: true, msg: '好友请求已发送' })
     await Promise.all([screen.befriend(), screen.befriend()])
-    expect(platform.transport.requests(ASK).map((r) => r.fields)).toEqual([[['dealer_phone_a', '13800138000'], ['dealer_phone_b', '13900000001']]])
+    expect(platform.transport.requests(ASK).map((r) => r.fields)).toEqual([[['dealer_phone_b', '13900000001'], ['dealer_phone_a', '13800138000']]])
     expect(platform.ui.toasts).toEqual(['好友请求已发送'])
     expect(platform.windows.top?.path).toBe('friend/add_friend')
   })

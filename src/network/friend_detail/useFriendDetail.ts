@@ -45,7 +45,8 @@ export function useFriendDetail(ctx: ScreenContext) {
     const dealer = state.dealer
     if (!me || !dealer) return Promise.resolve()
     return action.run(async () => {
-      const outcome = await ctx.api.command('appinterface/addDealerRelation.do', [['dealer_phone_a', me.phone], ['dealer_phone_b', dealer.dealer_yyzphone]])
+      // In the catalogue's order, as the shop screens send it: the other dealer first.
+      const outcome = await ctx.api.command('appinterface/addDealerRelation.do', [['dealer_phone_b', dealer.dealer_yyzphone], ['dealer_phone_a', me.phone]])
       // A failed request shows nothing and leaves the screen open.
       if (!outcome.ok) return
       ctx.ui.toast(outcome.value.msg)
