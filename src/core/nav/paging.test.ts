@@ -96,6 +96,20 @@ describe('paging a list', () => {
     expect(t.toasts).toEqual(['网络加载错误，请重试'])
   })
 
+  it.each([
+    ['a refusal with its reason', { kind: 'refused', msg: '请先完善车商资料' } as const, '请先完善车商资料'],
+    ['a refusal without one', { kind: 'refused', msg: ' ' } as const, '网络加载错误，请重试'],
+    ['a reply of the wrong shape', { kind: 'shape' } as const, '网络加载错误，请重试'],
+  ])('after %s says %j and keeps its rows', async (_case, failure, toast) => {
+    const t = listOf(20)
+    await t.list.reset()
+    t.answerWith(() => ({ ok: false, failure }))
+    await t.list.loadNext()
+    expect(t.list.items).toEqual([0, 1, 2, 3])
+    expect(t.list.error).toBe(true)
+    expect(t.toasts).toEqual([toast])
+  })
+
   it('drops the reply to a request sent before the latest reset', async () => {
     const t = listOf(20)
     t.holdReplies()

@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import type { Clock } from '../../platform/ports'
 import type { Outcome, QueryResult } from '../api/types'
+import { failureText } from '../api/replies'
 import { NETWORK_ERROR, NO_DATA, NO_MORE } from '../texts'
 
 export type EmptyPageRule = 'replace' | 'keep' | 'count'
@@ -105,7 +106,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const receive = (outcome: Outcome<QueryResult<T>>) => {
     if (!outcome.ok) {
       list.error = true
-      ui.toast(failureMessage)
+      // A refusal says why in the service's words; anything else is the list's network text.
+      ui.toast(failureText(outcome.failure, failureMessage))
       return
     }
     const { root, totalCount } = outcome.value

@@ -132,15 +132,15 @@ describe('opening and paging', () => {
   })
 
   it.each([
-    ['a dropped connection', fail('network')],
-    ['a time-out', fail('timeout')],
-    ['a body that is not JSON', { status: 200, text: '<html>' }],
-    ['a refusal', { success: false, msg: '参数trade_type不正确' }],
-  ])('keeps rows and counter after %s, so the next pull-up asks for the same page', async (_case, reply) => {
+    ['a dropped connection', fail('network'), '网络加载错误，请重试！'],
+    ['a time-out', fail('timeout'), '网络加载错误，请重试！'],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, '网络加载错误，请重试！'],
+    ['a refusal', { success: false, msg: '参数trade_type不正确' }, '参数trade_type不正确'],
+  ])('keeps rows and counter after %s, so the next pull-up asks for the same page', async (_case, reply, toast) => {
     const { platform, screen } = await setup({ [GC]: pages(9) })
     platform.transport.once(GC, reply)
     await Promise.all([screen.list.pullUp(), platform.clock.advance(1000)])
-    expect(platform.ui.toasts).toEqual(['网络加载错误，请重试！'])
+    expect(platform.ui.toasts).toEqual([toast])
     expect(screen.list.items).toHaveLength(4)
     await Promise.all([screen.list.pullUp(), platform.clock.advance(1000)])
     expect(platform.transport.requests(GC).map((r) => r.field('start'))).toEqual(['0', '4', '4'])
