@@ -629,3 +629,41 @@ describe('a picker on the desktop view', () => {
     await desktop.close()
   })
 })
+
+describe('the letter index', () => {
+  it.each([
+    { path: 'xianche/brand_list', id: 'brand_list' },
+    { path: 'friend/friend_list', id: 'friend' },
+  ])('$path: headers stay under the title, and the bar lights the letter it went to', async ({ path, id }) => {
+    const page = await signedInPhone()
+    await openStack(page, [
+      ['index', {}],
+      [path, {}],
+    ])
+    const window = page.locator(`.window[data-window="${id}"]`)
+    const anchors = window.locator('.van-index-anchor')
+    await anchors.nth(2).waitFor()
+    await page.waitForTimeout(500)
+    const letters = await anchors.allTextContents()
+
+    // The third group's header just reached the title's foot, pushing the second one up.
+    await window.locator('.window__scroll').evaluate((scroller, at) => {
+      const anchor = scroller.querySelectorAll<HTMLElement>('.van-index-anchor')[at]
+      const bar = scroller.querySelector('.van-nav-bar--fixed')!.getBoundingClientRect()
+      scroller.scrollTop += anchor.getBoundingClientRect().top - bar.bottom - 12
+    }, 2)
+    await page.waitForTimeout(300)
+    await shot(page, `letters-pushed-${id}`)
+    const title = (await window.locator('.van-nav-bar__title').boundingBox())!
+    const onTitle = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-nav-bar, .van-index-anchor')?.className ?? '', [title.x + 4, title.y + title.height - 2])
+    expect(onTitle, 'what shows at the foot of the title').toContain('van-nav-bar')
+
+    // The last group's letter: the list cannot scroll it to the top, the bar still lights it.
+    const last = letters.at(-1)!.trim()
+    await window.locator('.van-index-bar__index:visible').getByText(last, { exact: true }).tap()
+    await page.waitForTimeout(400)
+    await expect.poll(() => window.locator('.van-index-bar__index--active:visible').allTextContents()).toEqual([last])
+    await shot(page, `letters-last-${id}`)
+    await page.context().close()
+  })
+})
