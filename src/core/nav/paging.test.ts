@@ -204,3 +204,25 @@ describe('paging a list', () => {
     expect(t.toasts).toEqual(['暂无数据'])
   })
 })
+
+describe('a service that ignores the page size', () => {
+  it('keeps the rows asked for of a 10,000-row page, notes the rest, and pages on as usual', async () => {
+    const reported: unknown[] = []
+    const starts: number[] = []
+    const list = createPagedList<number>({
+      pageSize: 4,
+      clock: createFakeClock(),
+      ui: { toast: () => undefined, report: (error) => reported.push(error) },
+      load: async (start) => {
+        starts.push(start)
+        return { ok: true, value: { totalCount: 10000, root: Array.from({ length: 10000 }, (_, i) => start + i) } }
+      },
+    })
+    await list.loadNext()
+    await list.loadNext()
+    expect(list.items).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    expect(starts).toEqual([0, 4])
+    expect(reported).toHaveLength(2)
+    expect(list.finished).toBe(false)
+  })
+})

@@ -12,7 +12,8 @@ export interface PagedListOptions<T> {
   pageSize: number
   /** Requests the page that starts at this record. */
   load: (start: number) => Promise<Outcome<QueryResult<T>>>
-  ui: { toast(message: string): void }
+  /** `report` notes what the list dropped (rows beyond the page size). */
+  ui: { toast(message: string): void; report?(error: unknown): void }
   clock: Clock
   failureMessage?: string
   /** Toast for a page without rows; null shows none. */
@@ -110,7 +111,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       ui.toast(failureText(outcome.failure, failureMessage))
       return
     }
-    const { root, totalCount } = outcome.value
+    const { root: sent, totalCount } = outcome.value
+    // A page holds at most the rows asked for. The rows beyond (from a service that ignores the
+    // page size) would come again on the next pages, and thousands of them hold the phone for
+    // seconds: they are dropped, and noted.
+    const root = sent.length > pageSize ? sent.slice(0, pageSize) : sent
+    if (root !== sent) ui.report?.(new Error(`a page of ${sent.length} rows where ${pageSize} were asked for: ${sent.length - pageSize} dropped`))
     const rule = root.length === 0 ? emptyRule() : 'replace'
     list.lastEmpty = root.length === 0 && rule !== 'count'
     if (list.lastEmpty) {
