@@ -61,6 +61,11 @@ describe.each(['light', 'dark'] as const)('in the %s system theme', (theme) => {
     for (const button of ['.van-action-bar-button--warning', '.van-action-bar-button--danger']) {
       expect(await gradientContrast(page, button), button).toBeGreaterThanOrEqual(4.5)
     }
+    // Charts are drawn, not written: the scan cannot read them, the pictures are looked at.
+    await detail.getByText('车辆预算').tap()
+    await win(page, 'budget').locator('canvas').first().waitFor()
+    findings.push(...(await look(page, theme, 'budget')))
+    await page.goBack()
     await detail.getByText('加入购物车').tap()
     await expectToast(page, '添加成功')
     await detail.getByText('立即购买').tap()
@@ -77,6 +82,10 @@ describe.each(['light', 'dark'] as const)('in the %s system theme', (theme) => {
     await home.locator('.van-tabbar-item', { hasText: '个人' }).tap()
     await win(page, 'my_index').waitFor()
     findings.push(...(await look(page, theme, 'personal')))
+    await win(page, 'my_index').getByText('销售分析').tap()
+    await win(page, 'my_sale_analisys').locator('canvas').first().waitFor()
+    findings.push(...(await look(page, theme, 'sales')))
+    await page.goBack()
     await page.goBack()
     await home.locator('.van-tabbar-item', { hasText: '车友' }).tap()
     const friends = win(page, 'friend')

@@ -10,7 +10,8 @@ export function drawRing(container: HTMLElement, first: ShareChartSpec, height: 
   let spec = first
   let layout: RingLayout = ringLayout(spec)
   const canvas = document.createElement('canvas')
-  canvas.setAttribute('role', 'img')
+  // ChartView names the chart as a whole; the canvas itself says nothing more.
+  canvas.setAttribute('aria-hidden', 'true')
   canvas.style.display = 'block'
   const tip = document.createElement('div')
   tip.className = 'chart-tip'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arcAt, type LineChartSpec, LEGEND_HEIGHT, lineData, lineOptions, ringLayout, valueCeiling, withOpacity } from './spec'
+import { arcAt, chartText, type LineChartSpec, LEGEND_HEIGHT, lineData, lineOptions, ringLayout, valueCeiling, withOpacity } from './spec'
 
 describe('chart descriptions', () => {
   it.each([
@@ -97,5 +97,23 @@ describe('chart descriptions', () => {
   ])('finds the share under a tap: $why', ({ dx, dy, share }) => {
     const layout = ringLayout({ kind: 'ring', shares: [{ label: '首付', value: 3, color: '#e85c41' }, { label: '月供', value: 1, color: '#dc8aeb' }] })
     expect(arcAt(layout, dx, dy, 60)?.label ?? null).toBe(share)
+  })
+})
+
+describe('the text of a chart', () => {
+  it.each([
+    [
+      'a line of two series',
+      { kind: 'line', labels: ['1月', '2月'], unit: '台', series: [{ name: '销量', data: [3, 5], color: '#000000' }, { name: '订单', data: [1, 0], color: '#000000' }] },
+      '销量：1月 3台，2月 5台；订单：1月 1台，2月 0台',
+    ],
+    [
+      'a ring with its centre text',
+      { kind: 'ring', centerText: '100万', centerSubText: '总价', unit: '万', shares: [{ label: '首付', value: 30, color: '#000000' }, { label: '贷款', value: 70, color: '#000000' }] },
+      '100万 总价：首付 30万，贷款 70万',
+    ],
+    ['a pie without one', { kind: 'pie', shares: [{ label: '广州', value: 2, color: '#000000' }] }, '广州 2'],
+  ] as const)('names %s by what it shows', (_, spec, text) => {
+    expect(chartText(spec as unknown as Parameters<typeof chartText>[0])).toBe(text)
   })
 })

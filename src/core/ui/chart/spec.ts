@@ -179,3 +179,16 @@ export function arcAt(layout: RingLayout, dx: number, dy: number, radius: number
   const angle = (Math.atan2(dx, -dy) + 2 * Math.PI) % (2 * Math.PI)
   return layout.arcs.find((arc) => angle >= arc.start && angle < arc.end) ?? null
 }
+
+/** What a chart shows, as text: its accessible name, for whoever cannot see the drawing. */
+export function chartText(spec: ChartSpec): string {
+  const unit = spec.unit ?? ''
+  if (spec.kind === 'line') {
+    return spec.series
+      .map((series) => `${series.name}：${series.data.map((value, at) => `${spec.labels[at] ?? ''} ${value}${unit}`).join('，')}`)
+      .join('；')
+  }
+  const centre = [spec.centerText, spec.centerSubText].filter(Boolean).join(' ')
+  const shares = spec.shares.map((share) => `${share.label} ${share.value}${unit}`).join('，')
+  return centre ? `${centre}：${shares}` : shares
+}
