@@ -140,6 +140,17 @@ describe('+收藏 and 添加好友', () => {
     expect(platform.ui.toasts).toEqual(['好友请求已发送'])
   })
 
+  it.each([
+    ['sent', { success: true, msg: '好友请求已发送' }, 1],
+    ['refused', { success: false, msg: '对方已是您的好友' }, 2],
+  ])('a second 添加好友 after the request was %s sends %i request(s) in all', async (_case, reply, sent) => {
+    const { platform, addFriend } = await setup()
+    platform.transport.on('appinterface/addDealerRelation.do', reply)
+    await addFriend()
+    await addFriend()
+    expect(platform.transport.requests('appinterface/addDealerRelation.do')).toHaveLength(sent)
+  })
+
   it.each(['addFavourite', 'addFriend'] as const)('a visitor tapping %s lands on login', async (control) => {
     const { platform, shop } = await setup({ signedIn: false })
     await shop[control]()

@@ -108,6 +108,8 @@ export function useShop(ctx: ScreenContext) {
         ['dealer_phone_a', dealer.phone],
       ])
       if (outcome.ok && outcome.value.msg !== '') ctx.ui.toast(outcome.value.msg)
+      // The request is made: a second tap after the reply asks no second time.
+      if (outcome.ok && outcome.value.success) friendAction.finish()
     })
   }
 
