@@ -667,3 +667,55 @@ describe('the letter index', () => {
     await page.context().close()
   })
 })
+
+describe('the map without a position', () => {
+  const GUANGZHOU = { latitude: 23.1291, longitude: 113.2644 }
+
+  it('with the prompt never answered: gives up in time, no dangling dash, and a way on to the list by region', async () => {
+    const page = await signedInPhone()
+    // A permission prompt the dealer leaves open: the browser never answers.
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined
+    })
+    const asked = Date.now()
+    await top(page).getByText('发现', { exact: true }).tap()
+    const map = page.locator('.window[data-window="map"]')
+    await expect.poll(() => map.locator('.van-nav-bar__title').textContent()).toBe('当前位置')
+    await map.locator('[role="alert"]').getByText('获取手机地址失败.').waitFor({ timeout: 15_000 })
+    expect(Date.now() - asked).toBeGreaterThan(5_000)
+    await expect.poll(() => map.locator('.van-nav-bar__title').textContent()).toBe('当前位置')
+    await shot(page, 'map-no-answer')
+
+    await map.locator('[role="alert"]').getByRole('button', { name: '列表' }).tap()
+    const list = page.locator('.window[data-window="cheshang_list"]')
+    const offer = list.locator('[role="alert"]')
+    await offer.getByRole('button', { name: '选择地区' }).waitFor({ timeout: 15_000 })
+    await shot(page, 'list-no-answer')
+    await offer.getByRole('button', { name: '选择地区' }).tap()
+    await page.locator('.van-picker__confirm').tap()
+    await list.locator('.row').first().waitFor()
+    expect(await offer.count()).toBe(0)
+    await shot(page, 'list-region-chosen')
+    await page.context().close()
+  })
+
+  it('with the position refused: asks again once it is allowed, and then names the city', async () => {
+    const page = await signedInPhone()
+    const session = await page.context().newCDPSession(page)
+    await session.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(harness.baseUrl).origin })
+    await top(page).getByText('发现', { exact: true }).tap()
+    const map = page.locator('.window[data-window="map"]')
+    await expectToast(page, '获取手机地址失败.')
+    const relocate = map.locator('[role="alert"]').getByRole('button', { name: '重新定位' })
+    await relocate.waitFor()
+    expect(await map.locator('.van-nav-bar__title').textContent()).toBe('当前位置')
+
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation(GUANGZHOU)
+    await relocate.tap()
+    await expect.poll(() => map.locator('.van-nav-bar__title').textContent(), { timeout: 15_000 }).toMatch(/^当前位置-.+/)
+    expect(await map.locator('[role="alert"]').count()).toBe(0)
+    await shot(page, 'map-relocated')
+    await page.context().close()
+  })
+})

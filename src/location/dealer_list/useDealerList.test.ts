@@ -113,6 +113,36 @@ describe('the dealer list', () => {
     expect(platform.ui.toasts).toEqual(['获取手机地址失败.'])
     expect([screen.state.region, screen.list.items.length]).toEqual(['', 0])
     expect(platform.transport.requests(DEALERS)).toHaveLength(0)
+    // The screen offers a way on.
+    expect(screen.state.noPosition).toBe(true)
+  })
+
+  it.each([
+    ['asking for the position again, which now answers', 'retry' as const, '广东'],
+    ['choosing a region', 'choose' as const, '广东省 深圳市'],
+  ])('without a position, goes on by %s', async (_case, way, region) => {
+    const { platform, screen } = await setup({ position: new Error('no answer in time') })
+    platform.device.position = { latitude: 23.13, longitude: 113.26 }
+    platform.transport.on(REGIONS, [{ value: '44', text: '广东省', children: [{ value: '4401', text: '深圳市' }] }])
+    platform.ui.answers.pick.push([0, 0])
+    await (way === 'retry' ? screen.retry() : screen.chooseRegion())
+    await settle()
+    expect([screen.state.noPosition, screen.state.region, screen.list.items.length]).toEqual([false, region, 8])
+  })
+
+  it('keeps a region chosen while the position was still being asked for', async () => {
+    const platform = createFakePlatform()
+    platform.transport.on(DEALERS, pages(8))
+    platform.transport.on(REGIONS, [{ value: '44', text: '广东省', children: [{ value: '4401', text: '深圳市' }] }])
+    let answer: (position: { latitude: number; longitude: number }) => void = () => undefined
+    platform.device.getPosition = () => new Promise((resolve) => (answer = resolve))
+    const screen = useDealerList(platform.open('map/cheshang_list'))
+    platform.ui.answers.pick.push([0, 0])
+    await screen.chooseRegion()
+    answer({ latitude: 45.75, longitude: 126.63 })
+    await settle()
+    expect(screen.state.region).toBe('广东省 深圳市')
+    expect(platform.transport.requests(DEALERS).map((request) => request.field('clubaddr'))).toEqual([twice('广东省 深圳市')])
   })
 
   it('without a network at opening says 当前网络不给力，请稍后再试 in place of every load, and is not at an end', async () => {

@@ -10,6 +10,8 @@ export const DEALER_LIST_TEXTS = {
   title: '发现列表',
   more: '上拉显示更多',
   retry: '重新加载',
+  relocate: '重新定位',
+  chooseRegion: '选择地区',
   noMore: '没有更多数据了',
   loading: '正在加载...',
   sales: '销量：',
@@ -56,6 +58,8 @@ export function useDealerList(ctx: ScreenContext) {
     /** Taken at opening, and again by a pull-down or "重新加载". */
     network: ctx.device.networkState() !== 'none',
     refreshing: false,
+    /** No position was found: the screen offers to ask again or to choose a region. */
+    noPosition: false,
   })
 
   const pages = createPagedList<DealerRow>({
@@ -97,10 +101,14 @@ export function useDealerList(ctx: ScreenContext) {
     } catch {
       address = null
     }
+    // A region chosen meanwhile stays.
+    if (state.region !== '') return
     if (!address) {
+      state.noPosition = true
       ctx.ui.toast(LOCATION_TEXTS.noPosition)
       return
     }
+    state.noPosition = false
     state.region = regionOf(address)
     if (state.network) await pages.reset()
     else offline()
@@ -127,6 +135,7 @@ export function useDealerList(ctx: ScreenContext) {
     const choice = await pickRegion(ctx, [])
     if (!choice) return
     state.region = choice.label
+    state.noPosition = false
     await pages.reset()
   }
 

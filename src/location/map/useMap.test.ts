@@ -57,11 +57,23 @@ describe('the map', () => {
     expect(view.markers[1].label.startsWith('<img src=x onerror=alert(1)>\n')).toBe(true)
   })
 
-  it('toasts 获取手机地址失败. without a position: no centre, no city, no dealers asked', async () => {
+  it('toasts 获取手机地址失败. without a position: no centre, no city, no dealers asked, a title without a dangling dash', async () => {
     const { platform, screen, view } = await setup({ position: new Error('denied') })
     expect(platform.ui.toasts).toEqual(['获取手机地址失败.'])
-    expect([view.center, view.markers, screen.state.title]).toEqual([null, [], '当前位置-'])
+    expect([view.center, view.markers, screen.state.title]).toEqual([null, [], '当前位置'])
     expect(platform.transport.requests()).toHaveLength(0)
+    expect(screen.state.noPosition).toBe(true)
+  })
+
+  it('asks for the position again on 重新定位, and then shows it, its city and the dealers', async () => {
+    const { platform, screen, view } = await setup({ position: new Error('no answer in time') })
+    platform.device.position = { latitude: 23.13, longitude: 113.26 }
+    await screen.locate()
+    await settle()
+    expect(screen.state.noPosition).toBe(false)
+    expect(view.center).toEqual({ latitude: 23.13, longitude: 113.26 })
+    expect(screen.state.title).toBe('当前位置-广州市')
+    expect(view.markers).toHaveLength(3)
   })
 
   it.each([
@@ -70,7 +82,7 @@ describe('the map', () => {
   ])('shows nothing when %s', async (_case, city, dealers) => {
     const { platform, screen, view } = await setup({ city, dealers })
     expect(platform.ui.toasts).toEqual([])
-    expect(screen.state.title).toBe('当前位置-')
+    expect(screen.state.title).toBe('当前位置')
     expect(view.markers).toHaveLength(1)
   })
 

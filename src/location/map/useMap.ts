@@ -5,7 +5,10 @@ import type { MapView, Position } from '../../platform/ports'
 import { LOCATION_TEXTS } from '../shared/texts'
 
 export const MAP_TEXTS = {
+  /** The title until a city is known: no dash left hanging. */
+  title: '当前位置',
   titlePrefix: '当前位置-',
+  relocate: '重新定位',
   loading: '地图加载中...',
   failed: '地图加载失败，请检查网络后重试',
   you: '您的位置',
@@ -34,13 +37,18 @@ const degrees = (value: number) => String(Number(value.toFixed(6)))
 
 export function useMap(ctx: ScreenContext) {
   const state = reactive({
-    title: MAP_TEXTS.titlePrefix as string,
+    title: MAP_TEXTS.title as string,
     /** The map is drawn: the loading text goes. */
     drawn: false,
     /** The map could not be drawn (its library or tiles unreachable): the loading text gives way to this. */
     failed: false,
     markers: 0,
+    /** The position is being asked for. */
+    locating: false,
+    /** There was none: the screen offers to ask again. */
+    noPosition: false,
   })
+  let drawing: Promise<MapView | null> = Promise.resolve(null)
   let view: MapView | null = null
   let closed = false
 
@@ -69,7 +77,7 @@ export function useMap(ctx: ScreenContext) {
   /** The view hands over the map area once it is in the page. */
   async function attach(container: unknown): Promise<void> {
     // The map is drawn while the position is asked for; the requests leave once it is known.
-    const drawing = ctx.map.create(container, { zoom: MAP_ZOOM }).then(
+    drawing = ctx.map.create(container, { zoom: MAP_ZOOM }).then(
       (drawn) => {
         if (closed) {
           drawn.destroy()
@@ -85,9 +93,19 @@ export function useMap(ctx: ScreenContext) {
         return null
       },
     )
+    await locate()
+  }
+
+  /** Asks for the position and, once known, shows it, its city and the dealers. */
+  async function locate(): Promise<void> {
+    if (state.locating) return
+    state.locating = true
+    state.noPosition = false
     const position = await ctx.device.getPosition().catch(() => null)
+    state.locating = false
     if (closed) return
     if (!position) {
+      state.noPosition = true
       ctx.ui.toast(LOCATION_TEXTS.noPosition)
       return
     }
@@ -111,6 +129,7 @@ export function useMap(ctx: ScreenContext) {
   return {
     state,
     attach,
+    locate,
     dispose,
     openList: () => ctx.windows.open('map/cheshang_list'),
   }

@@ -7,6 +7,10 @@ interface NetworkInformationLike {
   effectiveType?: string
 }
 
+/** How long the position may take, the permission prompt included: the browser's own time-out
+ * starts only once the prompt is answered, so a prompt left open would wait for ever. */
+export const POSITION_TIME_LIMIT_MS = 10_000
+
 export function createBrowserDevice(win: Window = window): Device {
   return {
     getPosition: () =>
@@ -15,10 +19,17 @@ export function createBrowserDevice(win: Window = window): Device {
           reject(new Error('no geolocation'))
           return
         }
+        const limit = win.setTimeout(() => reject(new Error('no position in time')), POSITION_TIME_LIMIT_MS)
         win.navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (error) => reject(error),
-          { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+          (p) => {
+            win.clearTimeout(limit)
+            resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude })
+          },
+          (error) => {
+            win.clearTimeout(limit)
+            reject(error)
+          },
+          { enableHighAccuracy: false, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 60000 },
         )
       }),
     networkState(): NetworkState {
