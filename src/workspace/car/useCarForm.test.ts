@@ -441,6 +441,18 @@ describe('changing a car', () => {
     expect(again.state.configurationText).toBe('')
   })
 
+  it('never replaces the listing\'s photos with part of a new choice', async () => {
+    const { platform, form } = await edit()
+    platform.transport.once('appinterface/uploadimg.do', { name: 'upload/n1.jpg' })
+    platform.transport.once('appinterface/uploadimg.do', { status: 500, text: '' })
+    platform.transport.on('appinterface/client/updDealerCar.do', { success: true, msg: '修改成功' })
+    platform.photos.nextPicks.push([photoFile('n1.jpg'), photoFile('n2.jpg')])
+    await form.choosePictures()
+    await form.submit()
+    expect(platform.ui.lastToast()).toBe('有车辆图片未上传成功，请重新选择图片')
+    expect(platform.transport.requests('appinterface/client/updDealerCar.do')).toHaveLength(0)
+  })
+
   it('needs neither pictures nor the engine number, but checks the price', async () => {
     const { platform, form, state } = await edit({ totalCount: 1, root: [{ ...listing, car_url: '', car_pspt_id: '' }] })
     state.price = '012'
