@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { buildService, listen } from '../server/app.ts'
 import type { OpenedDatabase } from '../server/db/database.ts'
 import { clusterWanted, startCluster } from './cluster.ts'
@@ -20,8 +20,8 @@ export interface Harness {
   baseUrl: string
   service: HarnessService
   browser: Browser
-  /** A fresh phone: its own storage, 390 x 844, touch. */
-  newPhone(): Promise<BrowserContext>
+  /** A fresh phone: its own storage, 390 x 844, touch; `options` add to or change that. */
+  newPhone(options?: BrowserContextOptions): Promise<BrowserContext>
   close(): Promise<void>
 }
 
@@ -80,13 +80,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     baseUrl,
     service: { database, context: { db: database.db } },
     browser,
-    newPhone: () =>
+    newPhone: (more = {}) =>
       browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...more,
       }),
     async close() {
       await browser.close()
@@ -214,4 +215,24 @@ export async function pullDown(page: Page, fromY = 180): Promise<void> {
 /** Waits for a toast with exactly this text. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast__text', { hasText: text }).first().waitFor({ state: 'visible', timeout: 8000 })
+}
+
+/**
+ * Two separate taps on the same spot as a thumb makes them: the second `gap` ms after the first
+ * (100 to 150 as a person taps), and only once the reply to the first tap's request, the one
+ * whose path ends in `reply`, has arrived.
+ */
+export async function doubleTap(page: Page, target: Locator, reply: string, gap = 130): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(reply), { timeout: 5000 })
+  const first = Date.now()
+  await page.touchscreen.tap(x, y)
+  await answered
+  const wait = gap - (Date.now() - first)
+  expect(wait, 'the reply came within the gap between the taps').toBeGreaterThan(0)
+  await page.waitForTimeout(wait)
+  await page.touchscreen.tap(x, y)
 }

@@ -5,9 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, settled, startHarness, swipeLeft, type Harness } from './harness.ts'
-
-const DEMO = { mobile: '13800138000', password: 'abc123', id: '1' }
+import { DEMO, doubleTap, expectToast, settled, shotsOf, startHarness, swipeLeft, top, type Harness } from './harness.ts'
 
 let harness: Harness
 
@@ -19,20 +17,12 @@ afterAll(async () => {
   await harness?.close()
 })
 
-/** The visible window. */
-const top = (page: Page) => page.locator('.window:not(.window--beneath)').last()
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await page.screenshot({ path: `test-results/windows-${name}.png` })
-}
+const shot = shotsOf('windows')
 
 async function signedInPhone(options: { serviceWorkers?: 'block' } = {}): Promise<Page> {
   // Requests a service worker answers never reach the page's routes: journeys that refuse a
   // chunk keep the worker out.
-  const phone = options.serviceWorkers
-    ? await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
-    : await harness.newPhone()
+  const phone = await harness.newPhone(options)
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await phone.newPage()
   await page.goto(harness.baseUrl)
@@ -56,23 +46,6 @@ async function openStack(page: Page, stack: [string, Record<string, string>][]):
 /** The window ids on the stack, bottom first, as the saved stack holds them. */
 const stackIds = (page: Page) =>
   page.evaluate(() => (JSON.parse(sessionStorage.getItem('window-stack') ?? '[]') as { path: string }[]).map((w) => w.path))
-
-/** Two separate taps on the same spot as a thumb makes them: the second `gap` ms after the first,
- * after the reply to the first tap's request (a path ending in `reply`) has arrived. */
-async function doubleTap(page: Page, target: Locator, reply: string, gap = 130): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const answered = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(reply), { timeout: 5000 })
-  const first = Date.now()
-  await page.touchscreen.tap(x, y)
-  await answered
-  const wait = gap - (Date.now() - first)
-  expect(wait, 'the reply came within the gap between the taps').toBeGreaterThan(0)
-  await page.waitForTimeout(wait)
-  await page.touchscreen.tap(x, y)
-}
 
 describe('a window sliding in or out', () => {
   it('lets no second tap of a quick double tap reach the window it uncovers', async () => {
