@@ -328,7 +328,12 @@ describe('pages beneath a save', () => {
 })
 
 describe('the new password set', () => {
-  it('returns home by itself, as its dialog says', async () => {
+  // One account each: a number gets one verification code a minute.
+  it.each([
+    ['by itself, as its dialog says', false, DEMO.mobile],
+    ['on the back key, which closes its dialog', true, '13700137000'],
+  ])('returns home %s', async (_, byBack, mobile) => {
+    const account = await harness.service.database.db.selectFrom('dealers').select('dealer_id').where((eb) => eb.or([eb('dealer_phone', '=', mobile), eb('dealer_yyzphone', '=', mobile)])).executeTakeFirstOrThrow()
     const phone = await harness.newPhone()
     await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
     const page = await phone.newPage()
@@ -336,11 +341,11 @@ describe('the new password set', () => {
     await page.getByPlaceholder('请输入电话号码').waitFor()
     // The recovery's first step sent a code to the dealer's number, found the demo dealer and
     // handed its id over as a window value.
-    await fetch(new URL('appinterface/sendCode.do', harness.baseUrl), { method: 'POST', body: new URLSearchParams({ telNo: DEMO.mobile }) })
+    await fetch(new URL('appinterface/sendCode.do', harness.baseUrl), { method: 'POST', body: new URLSearchParams({ telNo: mobile }) })
     await page.evaluate((id) => {
       const window = (path: string, values: Record<string, string> = {}) => ({ path, query: {}, values, subpages: [] })
       sessionStorage.setItem('window-stack', JSON.stringify([window('login'), window('forget_psw'), window('forget_psw2', { name: id })]))
-    }, DEMO.id)
+    }, String(account.dealer_id))
     await page.reload()
     const form = page.locator('.window[data-window="forget_psw2"]')
     await form.getByPlaceholder('请输入新密码').fill('abc123')
@@ -349,8 +354,10 @@ describe('the new password set', () => {
     await page.getByText('系统将自动返回首页').waitFor()
     await shot(page, 'password-done')
     const shown = Date.now()
+    if (byBack) await page.goBack()
     await page.locator('.window[data-window="index"]:not(.window--beneath)').waitFor({ timeout: 8000 })
-    expect(Date.now() - shown).toBeGreaterThan(1500)
+    if (byBack) expect(Date.now() - shown).toBeLessThan(1500)
+    else expect(Date.now() - shown).toBeGreaterThan(1500)
     await settled(page)
     expect(await stackIds(page)).toEqual(['login', 'index'])
     await shot(page, 'password-home')
