@@ -591,3 +591,24 @@ describe('limit settings', () => {
     expect(() => limitsFromEnv({ LIMIT_RELAY_SIGN_IN_MS: '10s' })).toThrow(/LIMIT_RELAY_SIGN_IN_MS/)
   })
 })
+
+describe('sign-ins arriving together', () => {
+  it('hand out one chat credential to an account that had none, and it signs in at the relay', async () => {
+    const service = await build()
+    await account(service, { dealer_yyzphone: '13800007061', chat_credential: '' })
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(service, '13800007061', 'secret88')))
+    const credentials = new Set(replies.map((reply) => (JSON.parse(reply.msg) as { root: { dealer_password: string }[] }).root[0].dealer_password))
+    expect(credentials.size).toBe(1)
+    const [credential] = credentials
+    expect(credential).not.toBe('')
+    const { port } = await listen(service)
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/chat`)
+    const reply = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      socket.on('open', () => socket.send(JSON.stringify({ type: 'login', user: '13800007061', password: credential })))
+      socket.on('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>))
+      socket.on('error', reject)
+    })
+    socket.close()
+    expect(reply).toEqual({ type: 'login', ok: true })
+  })
+})

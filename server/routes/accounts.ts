@@ -110,8 +110,11 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     }
     let credential = account.chat_credential
     if (!credential) {
-      credential = newChatCredential()
-      await updateDealer(db, account.dealer_id, { chat_credential: credential })
+      // Only where none is set yet, and then the one that was set: sign-ins arriving together
+      // (on any process) agree on one credential instead of each handing out its own.
+      await db.updateTable('dealers').set({ chat_credential: newChatCredential() })
+        .where('dealer_id', '=', account.dealer_id).where('chat_credential', '=', '').execute()
+      credential = (await findAccount(db, account.dealer_id))?.chat_credential ?? ''
     }
     const [record] = await withFigures(db, [publicRecord(account)])
     return ok(JSON.stringify(result(1, [{ ...record, dealer_password: credential }])))
