@@ -106,8 +106,16 @@ describe('a chat under attack', () => {
     const page = await signedIn()
     await openChat(page)
     const friends = await db().selectFrom('relations').select(['dealer_phone_a', 'dealer_phone_b']).where('relation_state', '=', 1)
-      .where((eb) => eb.or([eb('dealer_phone_a', '=', DEMO.mobile), eb('dealer_phone_b', '=', DEMO.mobile)])).execute()
-    const third = friends.map((r) => (r.dealer_phone_a === DEMO.mobile ? r.dealer_phone_b : r.dealer_phone_a)).find((phone) => phone !== PARTNER.mobile)!
+      .where((eb) => eb.or([eb('dealer_phone_a', '=', DEMO.mobile), eb('dealer_phone_b', '=', DEMO.mobile)])).orderBy('relation_id').execute()
+    // A friend whose number signs in to one account (the sign-in names no enterprise).
+    const accounts = async (phone: string) => (await db().selectFrom('dealers').select('dealer_id').where('dealer_yyzphone', '=', phone).execute()).length
+    let third = ''
+    for (const phone of friends.map((r) => (r.dealer_phone_a === DEMO.mobile ? r.dealer_phone_b : r.dealer_phone_a))) {
+      if (phone !== PARTNER.mobile && (await accounts(phone)) === 1) {
+        third = phone
+        break
+      }
+    }
     const partner = await relay(PARTNER.mobile, await chatCredential(PARTNER.mobile))
     const other = await relay(third, await chatCredential(third))
     await say(other, third, DEMO.mobile, 'third-line-1', '我是别的车商')
