@@ -1,4 +1,4 @@
-import { decimal, moneyText, sum, times, wan } from './money'
+import { decimal, moneyText, priced, sum, times, wan } from './money'
 import { describe, expect, it } from 'vitest'
 import {
   bannerAddress,
@@ -140,6 +140,16 @@ describe('money as text', () => {
     expect(wan('12.50')).toBe('12.50万')
     expect(wan(parseCar({}).car_price_now)).toBe('')
     expect(wan(parseCar({ car_price_now: 1e300 }).car_price_now)).toBe('价格异常')
+  })
+
+  it.each([
+    ['a price', '12.5', '￥12.5万RMB'],
+    ['a price as a number', 28, '￥28万RMB'],
+    ['no price', '', ''],
+    ['an unreadable price, without its unit', '价格异常', '价格异常'],
+    ['an exponent a draft kept', 1e300, '价格异常'],
+  ])('shows %s with its unit around it', (_case, price, shown) => {
+    expect(priced(price, '￥', '万RMB')).toBe(shown)
   })
 })
 

@@ -6,6 +6,7 @@ import type { Outcome, QueryResult, ServiceClient } from '../../core/api/types'
 import { numeric } from '../../core/records/fields'
 import { colourText, firstPhoto } from '../../core/records/market'
 import { parseOrder, type OrderRecord } from '../../core/records/orders'
+import { priced } from '../../core/records/money'
 
 export type OrderKind = 1 | 2 | 3 | 4 | 5
 
@@ -37,7 +38,7 @@ export function kindOf(value: unknown): OrderKind | null {
 export const isLoanKind = (kind: OrderKind): boolean => kind === 2 || kind === 3
 
 /** Prices of the order screens: "28.5万元"; nothing when the record has none. */
-export const priceText = (price: string): string => (price === '' ? '' : `${price}万元`)
+export const priceText = (price: string): string => priced(price, '', '万元')
 
 /** The delivery codes under the names the order confirmation gave them. */
 const DISPATCH_NAMES: Readonly<Record<string, string>> = { '0': '上门自提', '1': '平台物流' }
