@@ -181,6 +181,17 @@ describe.each(SCREENS)('%s', (_name, path, use, order) => {
     expect([screen.state.car?.car_id, screen.state.address?.addr_id, screen.state.message, screen.state.dispatch]).toEqual(['7', '5', '请尽快安排', '0'])
   })
 
+  it('refuses a car whose price cannot be read, sending nothing', async () => {
+    const { platform, ctx, screen } = await open(path, use)
+    screen.chooseCar(parseCar(car(7, { car_price_now: 1e300 })))
+    expect([screen.state.downPayment, screen.state.fee]).toEqual(['', ''])
+    platform.windows.send(ctx.window.id, 'addrId', { id: '5' })
+    await settle()
+    await screen.submit()
+    expect(platform.ui.toasts).toEqual(['车辆价格异常，无法下单'])
+    expect(platform.transport.requests('appinterface/addDealerTCDTrade.do')).toEqual([])
+  })
+
   it('sends one submission for a double tap', async () => {
     const { platform, ctx, screen } = await open(path, use)
     screen.chooseCar(parseCar(car(7)))

@@ -7,11 +7,11 @@ import { useAction } from '../../core/action'
 import { readEnvelope } from '../../core/api/client'
 import type { LoanGroup, OrderSubmission } from '../../core/api/types'
 import { firstPhoto, parseAddress, parseCar, pictureReaders, type AddressRecord, type CarRecord } from '../../core/records'
-import { moneyText, times } from '../../core/records/money'
+import { isUnreadable, moneyText, times } from '../../core/records/money'
 import { createPagedList, type PagedList } from '../../core/nav/paging'
 import type { SignedInDealer } from '../../core/store'
 import type { PickerItem } from '../../platform/ports'
-import { NETWORK_ERROR, SUBMITTING } from '../../core/texts'
+import { NETWORK_ERROR, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
 import { useDelivery, type DeliveryValue } from '../../orders/confirm/delivery'
 
 export const LOAN_TEXTS = {
@@ -146,7 +146,9 @@ export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: L
   function problem(): string | null {
     const noAddress = state.address === null ? LOAN_TEXTS.noAddress : null
     const noCar = state.car === null ? LOAN_TEXTS.noCar : null
-    return kind.firstCheck === 'address' ? (noAddress ?? noCar) : (noCar ?? noAddress)
+    const first = kind.firstCheck === 'address' ? (noAddress ?? noCar) : (noCar ?? noAddress)
+    // A car whose price cannot be read is not financed: the loan would carry any amount.
+    return first ?? (state.car && isUnreadable(state.car.car_price_now) ? PRICE_REFUSED : null)
   }
 
   function submission(car: CarRecord, address: AddressRecord): OrderSubmission {
