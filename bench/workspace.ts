@@ -45,7 +45,7 @@ const stored = await (async () => {
 const LINE_DRAWN = `new Promise((done) => {
   const tick = () => {
     const screen = document.querySelector('.window:not(.window--beneath)[data-window="my_sale_analisys"]')
-    const save = screen && screen.querySelector('button[aria-label="保存为图片"]')
+    const save = screen && [...screen.querySelectorAll('button')].find((button) => button.textContent.includes('保存为图片'))
     if (save && !save.disabled) requestAnimationFrame(() => done(performance.now() - window.__tap))
     else requestAnimationFrame(tick)
   }

@@ -233,7 +233,7 @@ describe('a dealer in its workspace', () => {
     page.on('response', (response) => {
       if (response.url().endsWith('.js')) scripts.push(new URL(response.url()).pathname)
     })
-    const chartLoaded = () => scripts.some((path) => /lineChart|ringChart/.test(path))
+    const chartLoaded = () => scripts.some((path) => /ChartView|lineChart|ringChart/.test(path))
     const centre = await openCentre(page, 'index')
 
     await centre.getByText('我的收藏').tap()
