@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { BrowserContext, Page } from 'playwright-core'
+import { buildPolicy } from '../server/clientPolicy.ts'
 import { DEMO, back, settled, shotsOf, signedInPhone, startHarness, top, win, type Harness } from './harness.ts'
 
 const shot = shotsOf('abuse')
@@ -309,3 +310,15 @@ describe('a service that ignores the page size', () => {
     expect(answered).toBeLessThan(1000)
   })
 })
+
+describe('the built client on any server', () => {
+  it('carries its own Content-Security-Policy, and its config.json no address taken from the request', async () => {
+    const html = await (await fetch(harness.baseUrl)).text()
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1].replace(/&#39;/g, "'")
+    expect(meta).toBe(buildPolicy(process.env))
+    expect(meta).toContain("script-src 'self'")
+    const config = await (await fetch(`${harness.baseUrl}config.json`, { headers: { 'x-forwarded-host': 'evil.example', host: 'evil.example' } })).text()
+    expect(config).not.toContain('evil.example')
+  })
+})
+
