@@ -101,6 +101,48 @@ describe.each(['light', 'dark'] as const)('in the %s system theme', (theme) => {
   })
 })
 
+describe.each(['light', 'dark'] as const)('the other screens in the %s system theme', (theme) => {
+  it('pass the scan as well: the home entries, the personal centre\'s entries, registration and password recovery', async () => {
+    const phone = await harness.newPhone()
+    await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
+    const page = await phone.newPage()
+    await page.emulateMedia({ colorScheme: theme })
+    const findings: Finding[] = []
+    await page.goto(harness.baseUrl)
+    const login = win(page, 'login')
+    for (const [entry, id] of [['注册账号', 'register'], ['忘记密码', 'forget_psw']]) {
+      await login.getByText(entry).tap()
+      await win(page, id).waitFor()
+      findings.push(...(await look(page, theme, id)))
+      await page.goBack()
+    }
+    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await page.getByRole('button', { name: '立即登录' }).tap()
+    await expectToast(page, '登录成功')
+    const home = win(page, 'index')
+    await home.locator('[data-row="dealer"]').first().waitFor()
+    for (const [entry, id] of [['找现车', 'brand_list'], ['找资金', 'find_money'], ['找物流', 'step1'], ['信贷', 'flow'], ['客服', 'kefu']]) {
+      await home.getByText(entry, { exact: true }).first().tap()
+      await win(page, id).waitFor()
+      findings.push(...(await look(page, theme, id)))
+      await page.goBack()
+    }
+    await home.locator('.van-tabbar-item', { hasText: '个人' }).tap()
+    const centre = win(page, 'my_index')
+    for (const [entry, id] of [['账户管理', 'my_account'], ['我的收藏', 'my_collect'], ['订单管理', 'my_order'], ['评价管理', 'buyer_judge1'], ['积分商城', 'my_score'], ['我的店铺', 'my_shop']]) {
+      await centre.getByText(entry, { exact: true }).tap()
+      await win(page, id).waitFor()
+      findings.push(...(await look(page, theme, id)))
+      await page.goBack()
+      // Back from the shop leads home, whatever opened it.
+      await win(page, id === 'my_shop' ? 'index' : 'my_index').waitFor()
+    }
+    expect(findings, report(findings)).toEqual([])
+    await phone.close()
+  })
+})
+
 describe('text at twice the size', () => {
   it('keeps every control of home, the detail, the order confirmation and the chat whole and apart', async () => {
     const phone = await harness.newPhone()

@@ -26,6 +26,23 @@ describe('back arrows of the nav bars', () => {
     ])
   })
 
+  it('makes the read-only input of a field that opens a picker its one control, opened by the keys', async () => {
+    stop = labelBackArrows(document)
+    document.body.innerHTML = `
+      <div class="van-field van-cell--clickable" role="button" tabindex="0" data-case="picker"><input readonly /></div>
+      <div class="van-field van-cell--clickable" role="button" tabindex="0" data-case="link"><span>进入</span></div>`
+    await settle()
+    const fields = [...document.querySelectorAll<HTMLElement>('.van-field')]
+    expect(fields.map((field) => [field.dataset.case, field.getAttribute('role'), field.getAttribute('tabindex')])).toEqual([
+      ['picker', null, null],
+      ['link', 'button', '0'],
+    ])
+    const opened = vi.fn()
+    fields[0].addEventListener('click', opened)
+    fields[0].querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(opened).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['Enter', 1],
     [' ', 1],
