@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail, hold, type SentRequest } from '../../platform/testing/fakeTransport'
 import { settle } from '../../platform/testing/fakeTimers'
+import { parseCar } from '../../core/records'
 import { useTradeIn } from './useTradeIn'
 
 const wantedCar = {
@@ -132,6 +133,15 @@ describe('submission', () => {
     if (withCar) screen.offer(screen.ownCars.items[0])
     await screen.submit()
     expect(platform.ui.toasts).toEqual([toast])
+    expect(platform.transport.requests('appinterface/addDealerZHTrade.do')).toEqual([])
+  })
+
+  it('refuses an offered car whose price cannot be read, sending nothing', async () => {
+    const { platform, screen, handBack } = await setup()
+    await handBack('5')
+    screen.offer(parseCar({ ...ownCar(300), car_price_now: 1e300 }))
+    await screen.submit()
+    expect(platform.ui.toasts).toEqual(['车辆价格异常，无法下单'])
     expect(platform.transport.requests('appinterface/addDealerZHTrade.do')).toEqual([])
   })
 

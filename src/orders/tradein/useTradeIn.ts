@@ -8,7 +8,8 @@ import type { OrderSubmission } from '../../core/api/types'
 import { createPagedList } from '../../core/nav/paging'
 import { firstPhoto, parseCar, type CarRecord } from '../../core/records'
 import { requireSession } from '../../core/store'
-import { NETWORK_ERROR, NETWORK_ERROR_BANG, SUBMITTING } from '../../core/texts'
+import { NETWORK_ERROR, NETWORK_ERROR_BANG, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
+import { isUnreadable } from '../../core/records/money'
 import { useChosenAddress } from '../address/useChosenAddress'
 import { useDelivery } from '../confirm/delivery'
 
@@ -124,6 +125,11 @@ export function useTradeIn(ctx: ScreenContext) {
     const offered = state.offered
     if (!offered) {
       ctx.ui.toast(TRADE_IN_TEXTS.noCar)
+      return Promise.resolve()
+    }
+    // Either car's price unreadable: the order would carry any amount.
+    if (isUnreadable(offered.car_price_now) || isUnreadable(state.wanted?.car_price_common ?? '')) {
+      ctx.ui.toast(PRICE_REFUSED)
       return Promise.resolve()
     }
     const dealer = requireSession(ctx)
