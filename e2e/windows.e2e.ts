@@ -73,6 +73,37 @@ describe('a window sliding in or out', () => {
   })
 })
 
+describe('a window sliding in or out, after a new address', () => {
+  it('lets the second tap on 确认保存 change no default on the list beneath', async () => {
+    const page = await signedInPhone()
+    await openStack(page, [
+      ['index', {}],
+      ['detail/addr_select', { order: '1' }],
+      ['detail/addr', {}],
+    ])
+    const defaults: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('setDefaultAddrs')) defaults.push(request.postData() ?? '')
+    })
+    const form = page.locator('.window[data-window="addr"]')
+    await form.getByLabel('收件人姓名').fill('周双击')
+    await form.getByLabel('联系电话').fill('13612345678')
+    await form.getByPlaceholder('请填写详细信息，不少于5个字').fill('科技园南区A-3栋')
+    await form.getByRole('button', { name: '请选择' }).tap()
+    await page.locator('.van-picker__confirm').tap()
+    await form.locator('input[readonly]').and(page.locator(':not([value=""])')).waitFor()
+    await settled(page)
+
+    await doubleTap(page, form.getByText('确认保存'), 'addDealerAddr.do')
+    await expectToast(page, '添加地址成功')
+    await page.waitForTimeout(600)
+    await shot(page, 'double-tap-add')
+    expect(await stackIds(page)).toEqual(['index', 'detail/addr_select'])
+    expect(defaults, 'no default changed by the second tap').toEqual([])
+    await page.context().close()
+  })
+})
+
 describe('a screen whose code cannot load', () => {
   const KEFU_CHUNK = /\/assets\/KefuScreen-[\w-]+\.js$/
 
