@@ -255,7 +255,11 @@ async function deliveries(sender: Client, receiver: Client, to: string, count: n
 }
 
 async function relayBench(pgUrl: string) {
-  const env = { DATABASE_URL: pgUrl, REDIS_URL: redisUrl as string, REDIS_PREFIX: `bench-relay-${Date.now()}:` }
+  // Delivery is measured, not a flood: the relay's per-connection frame budget is lifted.
+  const env = {
+    DATABASE_URL: pgUrl, REDIS_URL: redisUrl as string, REDIS_PREFIX: `bench-relay-${Date.now()}:`,
+    LIMIT_RELAY_FRAME_BURST: '1000000', LIMIT_RELAY_FRAMES_PER_SECOND: '1000000',
+  }
   const one = await serve(env, 1)
   const two = await serve(env, 1)
   try {

@@ -81,6 +81,8 @@ for (let i = 0; i < MESSAGES; i++) {
   await receiver.waitForFunction(`window.__seen[${JSON.stringify(text)}] !== undefined`, undefined, { timeout: 10000 })
   const shown = await receiver.evaluate<number>(`window.__seen[${JSON.stringify(text)}]`)
   browserTimes.push(shown - sent)
+  // A person's pace, within the relay's frame budget per connection (5 a second after a burst).
+  await sender.waitForTimeout(250)
 }
 await harness.close()
 
@@ -98,7 +100,8 @@ async function freePort(): Promise<number> {
 const dataDir = mkdtempSync(join(tmpdir(), 'relay-bench-'))
 const port = await freePort()
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0' },
+  // The probes measure delivery, not a flood: the relay's per-connection budget is lifted.
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0', LIMIT_RELAY_FRAME_BURST: '1000000', LIMIT_RELAY_FRAMES_PER_SECOND: '1000000' },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 await new Promise<void>((done, fail) => {
