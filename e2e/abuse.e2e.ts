@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildPolicy } from '../server/clientPolicy.ts'
-import { DEMO, back, settled, shotsOf, signedInPhone, startHarness, top, win, type Harness } from './harness.ts'
+import { DEMO, back, phoneAtLogin, settled, shotsOf, signedInPhone, startHarness, top, win, type Harness } from './harness.ts'
 
 const shot = shotsOf('abuse')
 const PARTNER = { mobile: '13700137000', name: '王晓明' }
@@ -319,6 +319,36 @@ describe('the built client on any server', () => {
     expect(meta).toContain("script-src 'self'")
     const config = await (await fetch(`${harness.baseUrl}config.json`, { headers: { 'x-forwarded-host': 'evil.example', host: 'evil.example' } })).text()
     expect(config).not.toContain('evil.example')
+  })
+})
+
+describe('an upload that hangs', () => {
+  it('takes its 正在上传 indicator away with the window the dealer leaves', async () => {
+    const page = await phoneAtLogin(harness, { onPhone: (phone) => void phones.push(phone) })
+    // The service never answers the upload.
+    await page.route('**/appinterface/uploadimg.do', () => new Promise(() => undefined))
+    await page.getByRole('button', { name: '注册账号' }).tap()
+    await page.getByText('企业证件上传', { exact: true }).tap()
+    await page.locator('.van-nav-bar__title', { hasText: '上传企业认证' }).waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.photo-slot').tap()
+    const dot = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: dot })
+    await page.locator('.photo-slot img[src^="blob:"]').waitFor()
+    const sent = page.waitForRequest('**/appinterface/uploadimg.do')
+    await page.getByRole('button', { name: '确认上传' }).tap()
+    await sent
+    const indicator = page.locator('.van-toast', { hasText: '正在上传' })
+    await indicator.waitFor()
+    // Back to the form: the window is still open, and so is its indicator.
+    await page.goBack()
+    await page.locator('.van-nav-bar__title', { hasText: '上传企业认证' }).waitFor({ state: 'hidden' })
+    expect(await indicator.isVisible()).toBe(true)
+    // Leaving the registration: the indicator goes with it.
+    await page.goBack()
+    await page.getByPlaceholder('请输入电话号码').waitFor()
+    await indicator.waitFor({ state: 'hidden', timeout: 1000 })
+    await shot(page, 'upload-left')
   })
 })
 
