@@ -1,7 +1,8 @@
 // Load test of the busiest list endpoints over 100,000 cars, against a bare floor: one Fastify
 // route answering the same pages with prepared better-sqlite3 statements and nothing else.
 // The servers run in a child process so that the load generator does not share their thread.
-// Last, the dealer sales list again after 100,000 more orders of every kind and state.
+// Last, the dealer sales list against a second service holding 100,000 more orders of every
+// kind and state, the two measured in turns.
 // Run: npm run bench:service   (DURATION=seconds, CONNECTIONS=n to change the defaults)
 import { fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
@@ -81,12 +82,19 @@ async function serve(): Promise<void> {
   await floor.listen({ port: 0, host: '127.0.0.1' })
   const port = (address: ReturnType<typeof floor.server.address>) => (typeof address === 'object' && address ? address.port : 0)
   process.send?.({ service: port(service.app.server.address()), floor: port(floor.server.address()), city } satisfies Ready)
+  let withOrders: Awaited<ReturnType<typeof buildService>> | undefined
   const onMessage = async (message: unknown) => {
     if (message === 'orders') {
-      await insertManyOrders(db, ORDERS)
-      process.send?.('orders placed')
+      // A second service over the same seed that holds the extra orders besides, so that the
+      // two are measured in turns under the same load of the machine.
+      const more = await buildService({ dbFile: join(dir, 'orders.sqlite'), uploadDir: join(dir, 'uploads-orders'), seed: true })
+      await insertManyOrders(more.database.db, ORDERS)
+      await more.app.listen({ port: 0, host: '127.0.0.1' })
+      withOrders = more
+      process.send?.({ withOrders: port(more.app.server.address()) })
       return
     }
+    await withOrders?.app.close()
     await floor.close()
     await service.app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -191,15 +199,20 @@ async function main(): Promise<void> {
     rows.push({ name: target.name, result: await load(target.url, target.body, DURATION), floor: target.floor })
   }
 
-  // The home screen's dealer list again once 100,000 more orders of every kind and state are in.
+  // The home screen's dealer list without and with 100,000 more orders of every kind and state,
+  // on two services measured in turns (TURNS of them, 3 unless told), medians of each.
   const sales = targets.find((target) => target.name === 'qryDealerTrade.do start')
-  let scaled: Result | undefined
+  const turns: { plain: Result[]; scaled: Result[] } = { plain: [], scaled: [] }
   if (sales) {
     console.log(`Placing ${ORDERS} orders...`)
     child.send('orders')
-    await new Promise((resolve) => child.once('message', resolve))
-    await load(sales.url, sales.body, 3)
-    scaled = await load(sales.url, sales.body, DURATION)
+    const { withOrders } = await new Promise<{ withOrders: number }>((resolve) => child.once('message', (message) => resolve(message as { withOrders: number })))
+    const scaledUrl = `http://127.0.0.1:${withOrders}/appinterface/qryDealerTrade.do`
+    await load(scaledUrl, sales.body, 3)
+    for (let turn = 0; turn < Number(process.env.TURNS ?? 3); turn++) {
+      turns.plain.push(await load(sales.url, sales.body, DURATION))
+      turns.scaled.push(await load(scaledUrl, sales.body, DURATION))
+    }
   }
   child.send('stop')
 
@@ -224,11 +237,15 @@ async function main(): Promise<void> {
     const p99 = row.result.latency.p99 / base.latency.p99
     console.log(`  ${row.name.padEnd(30)} ${(share * 100).toFixed(0).padStart(4)} % (>= 95 %: ${holds(share >= 0.95)}), p99 ${p99.toFixed(2)}x (<= 1.25x: ${holds(p99 <= 1.25)})`)
   }
-  const before = rows.find((row) => row.name === 'qryDealerTrade.do start')?.result
-  if (before && scaled) {
-    const change = scaled.requests.average / before.requests.average - 1
-    console.log(`\nDealer list (qryDealerTrade.do) with 0 and with ${ORDERS} extra orders: ${before.requests.average.toFixed(0)} and ${scaled.requests.average.toFixed(0)} req/s, ` +
-      `p99 ${before.latency.p99} and ${scaled.latency.p99} ms: ${(change * 100).toFixed(1)} % (target within 10 %: ${holds(Math.abs(change) <= 0.1)})`)
+  if (turns.plain.length > 0) {
+    const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+    const rate = (results: Result[]) => middle(results.map((r) => r.requests.average))
+    const p99 = (results: Result[]) => middle(results.map((r) => r.latency.p99))
+    const each = (results: Result[]) => results.map((r) => r.requests.average.toFixed(0)).join(', ')
+    const change = rate(turns.scaled) / rate(turns.plain) - 1
+    console.log(`\nDealer list (qryDealerTrade.do) with 0 and with ${ORDERS} extra orders, in turns, medians of ${turns.plain.length}: ` +
+      `${rate(turns.plain).toFixed(0)} [${each(turns.plain)}] and ${rate(turns.scaled).toFixed(0)} [${each(turns.scaled)}] req/s, ` +
+      `p99 ${p99(turns.plain)} and ${p99(turns.scaled)} ms: ${(change * 100).toFixed(1)} % (target within 10 %: ${holds(Math.abs(change) <= 0.1)})`)
   }
 }
 
