@@ -186,11 +186,6 @@ function subsystemBlocks(own, files, options) {
 // Files still waiting for a shared piece to move up into core/. The list only shrinks.
 const AWAITING_MOVE = [
   { own: 'finance', allowed: ['orders'], files: ['src/finance/loan/LoanParts.vue', 'src/finance/loan/useLoanOrder.ts'] },
-  {
-    own: 'workspace',
-    allowed: ['accounts'],
-    files: ['src/workspace/car/useCarForm.ts', 'src/workspace/head/useMyHead.ts', 'src/workspace/head/MyHeadScreen.vue', 'src/workspace/judge/useMakeJudge.ts'],
-  },
 ]
 
 const layerBlocks = [

@@ -7,7 +7,7 @@ import { isObject, text } from '../../core/records/fields'
 import { isTeleNo } from '../../core/rules'
 import { NETWORK_ERROR } from '../../core/texts'
 import { useVerificationCode } from '../shared/useVerificationCode'
-import { usePhotoFlow } from '../shared/usePhotoFlow'
+import { usePhotoFlow } from '../../core/photos/usePhotoFlow'
 import { BUSINESS_MODES } from '../register/useRegister'
 
 export const FORGET_TEXTS = {

@@ -9,7 +9,7 @@ import { pickRegion } from '../../core/nav/pickers'
 import { checkMobile, isCardNo, pickMessage, requiredMessage } from '../../core/rules'
 import { NETWORK_ERROR } from '../../core/texts'
 import { useDevicePosition, useOperatorForm } from '../shared/useOperatorForm'
-import { usePhotoFlow, NO_PICTURE } from '../shared/usePhotoFlow'
+import { usePhotoFlow, NO_PICTURE } from '../../core/photos/usePhotoFlow'
 import { useRegistrationMenu } from '../shared/useRegistrationMenu'
 import { useFocus } from '../shared/useFocus'
 

@@ -7,7 +7,7 @@ import { isObject, numeric } from '../../core/records/fields'
 import { checkMobile, isCardNo, isEmail, isPassword, PASSWORD_MISMATCH_MESSAGE, PASSWORD_RULE_MESSAGE, requiredMessage } from '../../core/rules'
 import { NETWORK_ERROR } from '../../core/texts'
 import { useVerificationCode } from './useVerificationCode'
-import { NO_PICTURE, usePhotoFlow } from './usePhotoFlow'
+import { NO_PICTURE, usePhotoFlow } from '../../core/photos/usePhotoFlow'
 import { useFocus } from './useFocus'
 
 export const OPERATOR_TEXTS = {

@@ -8,7 +8,7 @@ import { loadBrandModels, loadCatalogueCars } from '../../core/nav/pickers'
 import { CAR_LISTING_VIEWS, refreshViews } from '../../core/nav/refresh'
 import { canTradeIn, parseCar, photoPaths } from '../../core/records'
 import { NETWORK_ERROR } from '../../core/texts'
-import { uploadPicture } from '../../accounts/shared/usePhotoFlow'
+import { uploadPicture } from '../../core/photos/usePhotoFlow'
 import { signedInDealer } from '../../core/store'
 import { isCarPrice } from '../../core/rules'
 

@@ -1,7 +1,7 @@
 // "上传头像": one picked picture, uploaded as it is, then made the dealer's portrait.
 import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { PHOTO_TEXTS, uploadPicture } from '../../accounts/shared/usePhotoFlow'
+import { PHOTO_TEXTS, uploadPicture } from '../../core/photos/usePhotoFlow'
 import { failureText } from '../../core/api/replies'
 import { NETWORK_ERROR } from '../../core/texts'
 import { signedInDealer } from '../../core/store'

@@ -3,7 +3,7 @@ import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
 import { failureText } from '../../core/api/replies'
-import { PHOTO_TEXTS, uploadPicture } from '../../accounts/shared/usePhotoFlow'
+import { PHOTO_TEXTS, uploadPicture } from '../../core/photos/usePhotoFlow'
 
 export const JUDGE_TEXTS = {
   pictureMissing: '有图片未上传成功，请删除后重新添加',

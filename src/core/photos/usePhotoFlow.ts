@@ -17,8 +17,8 @@
 // indicator "正在上传" and uploads; a failure closes the indicator and shows "上传失败.", or the
 // service's reason when it refused the picture.
 import { reactive, shallowRef } from 'vue'
-import type { ScreenContext } from '../../core/context'
-import { failureText } from '../../core/api/client'
+import type { ScreenContext } from '../context'
+import { failureText } from '../api/client'
 import type { Waiting } from '../../platform/ports'
 
 export const PHOTO_TEXTS = {

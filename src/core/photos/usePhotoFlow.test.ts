@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../core/testing/fakeContext'
+import { createFakePlatform } from '../testing/fakeContext'
 import { fail, hold } from '../../platform/testing/fakeTransport'
 import { photoFile } from '../../platform/testing/fakeDevice'
 import { settle } from '../../platform/testing/fakeTimers'
-import type { ScreenContext } from '../../core/context'
+import type { ScreenContext } from '../context'
 import { NO_PICTURE, uploadPicture, usePhotoFlow, type PhotoFlowOptions } from './usePhotoFlow'
 
 function setup(options: PhotoFlowOptions = {}) {
