@@ -3,7 +3,7 @@
 // a second purchase at once, and a trade-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, expectToast, shotsOf, signedInPhone, startHarness, top, type Harness } from './harness.ts'
+import { DEMO, expectToast, openStack, shotsOf, signedInPhone, startHarness, top, type Harness } from './harness.ts'
 
 // Two sellers of the seeded data and a car of each; 267 has no colour.
 const FIRST = { dealer: '2', car: '228', brand: '宝马' }
@@ -37,15 +37,6 @@ async function orders(endpoint: 'qryGCMytrade.do' | 'qryZHMytrade.do'): Promise<
 
 const snap = shotsOf('buying')
 const signedIn = (): Promise<Page> => signedInPhone(harness)
-
-/** Opens a stack of screens as a reload would restore it (the screens leading there belong to others). */
-async function openStack(page: Page, stack: [string, Record<string, string>][]): Promise<void> {
-  await page.evaluate((windows) => {
-    sessionStorage.setItem('window-stack', JSON.stringify(windows.map(([path, query]) => ({ path, query, values: {}, subpages: [] }))))
-  }, stack)
-  await page.reload()
-  await top(page).waitFor()
-}
 
 async function addToCart(page: Page, dealer: string, car: string): Promise<void> {
   await openStack(page, [['index', {}], ['detail/detail', { dealer_id: dealer, car_id: car }]])

@@ -170,13 +170,15 @@ export interface PhoneOptions {
   /** Called with the new phone before its page opens (to collect it for closing, to grant it
    * the position, say); the page opens once it has finished. */
   onPhone?: (phone: BrowserContext) => void | Promise<void>
+  /** More settings of the phone's browser context (service workers blocked, say). */
+  context?: BrowserContextOptions
   /** Called with the page before it opens the client (to listen to its console, say). */
   onPage?: (page: Page) => void
 }
 
 /** A fresh phone past the guide, at the login screen. */
 export async function phoneAtLogin(harness: Harness, options: PhoneOptions = {}): Promise<Page> {
-  const phone = await harness.newPhone()
+  const phone = await harness.newPhone(options.context)
   await options.onPhone?.(phone)
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await phone.newPage()
@@ -200,6 +202,15 @@ export async function signedInPhone(harness: Harness, account: { mobile: string;
   const page = await phoneAtLogin(harness, options)
   await signInOn(page, account)
   return page
+}
+
+/** Opens a stack of windows as a reload would restore it (the screens leading there belong to others). */
+export async function openStack(page: Page, stack: [string, Record<string, string>][]): Promise<void> {
+  await page.evaluate((windows) => {
+    sessionStorage.setItem('window-stack', JSON.stringify(windows.map(([path, query]) => ({ path, query, values: {}, subpages: [] }))))
+  }, stack)
+  await page.reload()
+  await top(page).waitFor()
 }
 
 /** A downward swipe with real touch events, from `fromY` down by 200 px, once the screen stands still. */

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, doubleTap, expectToast, settled, shotsOf, startHarness, swipeLeft, top, type Harness } from './harness.ts'
+import { DEMO, doubleTap, expectToast, openStack, settled, shotsOf, signedInPhone as signedInWith, startHarness, swipeLeft, top, type Harness } from './harness.ts'
 
 let harness: Harness
 
@@ -19,29 +19,9 @@ afterAll(async () => {
 
 const shot = shotsOf('windows')
 
-async function signedInPhone(options: { serviceWorkers?: 'block' } = {}): Promise<Page> {
-  // Requests a service worker answers never reach the page's routes: journeys that refuse a
-  // chunk keep the worker out.
-  const phone = await harness.newPhone(options)
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await phone.newPage()
-  await page.goto(harness.baseUrl)
-  await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await page.getByRole('button', { name: '立即登录' }).tap()
-  await expectToast(page, '登录成功')
-  await page.locator('.window[data-window="index"]').waitFor()
-  return page
-}
-
-/** Opens a stack of screens as a reload would restore it. */
-async function openStack(page: Page, stack: [string, Record<string, string>][]): Promise<void> {
-  await page.evaluate((windows) => {
-    sessionStorage.setItem('window-stack', JSON.stringify(windows.map(([path, query]) => ({ path, query, values: {}, subpages: [] }))))
-  }, stack)
-  await page.reload()
-  await top(page).waitFor()
-}
+// Requests a service worker answers never reach the page's routes: journeys that refuse a
+// chunk keep the worker out.
+const signedInPhone = (context: { serviceWorkers?: 'block' } = {}): Promise<Page> => signedInWith(harness, DEMO, { context })
 
 /** The window ids on the stack, bottom first, as the saved stack holds them. */
 const stackIds = (page: Page) =>
