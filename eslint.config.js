@@ -68,20 +68,23 @@ const VIEW_GLOBALS = [
 ].map((name) => ({ name, message: VIEW }))
 
 const pathOf = (names) => `(${names.join('|')})`
-/** A relative import that climbs to the source root and enters one of `names`. */
-const climbsInto = (names) => `^(\\.\\./)+${pathOf(names)}(/|$)`
+/**
+ * A relative import from a file `depth` folders below src/ that climbs to src/ and enters one of
+ * `names` (from src/core/ui/, '../../orders/x' is the orders subsystem, '../orders/x' is core's).
+ */
+const climbsInto = (names, depth) => `^(\\.\\./){${depth}}${pathOf(names)}(/|$)`
 /** The same through the `@/` alias. */
 const aliasInto = (names) => `^@/${pathOf(names)}(/|$)`
 
-/** Static and dynamic imports of the given folders, with one message. */
-function refuse(names, message) {
+/** Static and dynamic imports of the given folders from a file `depth` folders below src/. */
+function refuse(names, message, depth) {
   return {
     patterns: [
-      { regex: climbsInto(names), message },
+      { regex: climbsInto(names, depth), message },
       { regex: aliasInto(names), message },
     ],
     syntax: [
-      { selector: `ImportExpression[source.value=/${climbsInto(names).replaceAll('/', '\\/')}/]`, message },
+      { selector: `ImportExpression[source.value=/${climbsInto(names, depth).replaceAll('/', '\\/')}/]`, message },
       { selector: `ImportExpression[source.value=/${aliasInto(names).replaceAll('/', '\\/')}/]`, message },
     ],
   }
@@ -152,23 +155,30 @@ function restrictions(refusals, globals, extraSyntax = []) {
 
 const TESTS = ['src/**/*.test.ts']
 
-// The layer rule of each folder of src/.
-const platformLayer = refuse(['core', ...SUBSYSTEMS, ...ROOT_FILES], 'platform/ knows no business rule: it imports nothing of core/, the subsystems or the app.')
-const coreLayer = refuse([...SUBSYSTEMS, ...ROOT_FILES], 'core/ knows no screen of a subsystem: pass what it needs in from the app (App.vue, main.ts).')
-const subsystemLayer = (own, allowed = []) =>
+// The layer rule of each folder of src/, for a file `depth` folders below src/.
+const platformLayer = (depth) =>
+  refuse(['core', ...SUBSYSTEMS, ...ROOT_FILES], 'platform/ knows no business rule: it imports nothing of core/, the subsystems or the app.', depth)
+const coreLayer = (depth) =>
+  refuse([...SUBSYSTEMS, ...ROOT_FILES], 'core/ knows no screen of a subsystem: pass what it needs in from the app (App.vue, main.ts).', depth)
+const subsystemLayer = (own, allowed = []) => (depth) =>
   refuse(
     [...SUBSYSTEMS.filter((s) => s !== own && !allowed.includes(s)), ...ROOT_FILES],
     `A piece that a second subsystem needs moves up into core/ (src/README.md); ${own}/ imports no other subsystem.`,
+    depth,
   )
+
+const viewRules = (layer) => ({
+  ...restrictions([layer, ...viewRefusals], VIEW_GLOBALS, VIEW_CONTEXT_SYNTAX),
+  'vue/no-restricted-syntax': listed(VIEW_CONTEXT_SYNTAX),
+})
 
 /** The rules of one subsystem's files, by kind. */
 function subsystemRules(own, { allowed = [] } = {}) {
   const layer = subsystemLayer(own, allowed)
-  const contextSyntax = VIEW_CONTEXT_SYNTAX
   return {
-    code: restrictions([layer, ...controllerRefusals], BROWSER_GLOBALS),
-    view: { ...restrictions([layer, ...viewRefusals], VIEW_GLOBALS, contextSyntax), 'vue/no-restricted-syntax': listed(contextSyntax) },
-    test: restrictions([layer], []),
+    code: (depth) => restrictions([layer(depth), ...controllerRefusals], BROWSER_GLOBALS),
+    view: (depth) => viewRules(layer(depth)),
+    test: (depth) => restrictions([layer(depth)], []),
   }
 }
 
@@ -188,18 +198,35 @@ const AWAITING_MOVE = [
   { own: 'finance', allowed: ['orders'], files: ['src/finance/loan/LoanParts.vue', 'src/finance/loan/useLoanOrder.ts'] },
 ]
 
+/** How many folders below src/ a path or a glob's files lie. */
+const depthOf = (path) => path.split('/').length - 2
+const DEPTHS = [1, 2, 3, 4]
+
+// A block whose rules depend on how deep its files lie, as one block per depth: a glob of every
+// depth below src/x becomes one glob per depth (src/x/*.ts, src/x/*/*.ts...); listed files go by
+// their own depth.
+function byDepth({ files, ignores, rules }) {
+  return DEPTHS.map((depth) => ({
+    files: files.flatMap((file) => {
+      if (!file.includes('/**/')) return depthOf(file) === depth ? [file] : []
+      const [base, rest] = file.split('/**/')
+      const below = depthOf(`${base}/x`)
+      return depth >= below ? [`${base}/${'*/'.repeat(depth - below)}${rest}`] : []
+    }),
+    ...(ignores ? { ignores } : {}),
+    rules: rules(depth),
+  })).filter((block) => block.files.length > 0)
+}
+
 const layerBlocks = [
-  { files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'], rules: restrictions([platformLayer], []) },
-  { files: ['src/core/**/*.ts'], ignores: ['src/core/**/use*.ts', ...TESTS], rules: restrictions([coreLayer], []) },
-  { files: ['src/core/**/use*.ts'], ignores: TESTS, rules: restrictions([coreLayer, ...controllerRefusals], BROWSER_GLOBALS) },
-  {
-    files: ['src/core/**/*.vue'],
-    rules: { ...restrictions([coreLayer, ...viewRefusals], VIEW_GLOBALS, VIEW_CONTEXT_SYNTAX), 'vue/no-restricted-syntax': listed(VIEW_CONTEXT_SYNTAX) },
-  },
-  { files: ['src/core/**/*.test.ts'], rules: restrictions([coreLayer], []) },
+  { files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'], rules: (depth) => restrictions([platformLayer(depth)], []) },
+  { files: ['src/core/**/*.ts'], ignores: ['src/core/**/use*.ts', ...TESTS], rules: (depth) => restrictions([coreLayer(depth)], []) },
+  { files: ['src/core/**/use*.ts'], ignores: TESTS, rules: (depth) => restrictions([coreLayer(depth), ...controllerRefusals], BROWSER_GLOBALS) },
+  { files: ['src/core/**/*.vue'], rules: (depth) => viewRules(coreLayer(depth)) },
+  { files: ['src/core/**/*.test.ts'], rules: (depth) => restrictions([coreLayer(depth)], []) },
   ...SUBSYSTEMS.flatMap((own) => subsystemBlocks(own)),
   ...AWAITING_MOVE.flatMap(({ own, files, ...options }) => subsystemBlocks(own, files, options)),
-]
+].flatMap(byDepth)
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },

@@ -58,6 +58,7 @@ const tripping: Case[] = [
   { name: 'a subsystem importing another through the alias', path: 'src/network/chat/useChatAlias.ts', code: "import { useCart } from '@/orders/cart/useCart'\nexport const cart = useCart\n", rule: 'no-restricted-imports' },
   { name: 'a subsystem loading another lazily', path: 'src/location/map/useMapLazy.ts', code: "export const load = () => import('../../network/chat/useChat')\n", rule: 'no-restricted-syntax' },
   { name: 'a subsystem test importing another subsystem', path: 'src/orders/cart/cross.test.ts', code: "import { useLoanOrder } from '../../finance/loan/useLoanOrder'\nexport const loan = useLoanOrder\n", rule: 'no-restricted-imports' },
+  { name: 'a subsystem file two folders deep importing another subsystem', path: 'src/orders/list/art/deep.ts', code: "import { useChat } from '../../../network/chat/useChat'\nexport const chat = useChat\n", rule: 'no-restricted-imports' },
   { name: 'a subsystem importing the app root', path: 'src/service/kefu/useRoot.ts', code: "import { screens } from '../../screens'\nexport const all = screens\n", rule: 'no-restricted-imports' },
   // floating promises outside the client
   ...['server/routes/scratch.ts', 'e2e/scratch.ts', 'bench/scratch.ts'].map(
@@ -81,6 +82,11 @@ const allowed: Omit<Case, 'rule'>[] = [
     ),
   },
   { name: 'core on the ports and its own records', path: 'src/core/api/fine.ts', code: "import type { Transport } from '../../platform/ports'\nimport { parseOrder } from '../records/orders'\nimport { parseFriend } from '../records/network'\nexport const parts = [parseOrder, parseFriend] as const\nexport type T = Transport\n" },
+  {
+    name: "a core view on core's own folder named like a subsystem",
+    path: 'src/core/ui/Choice.vue',
+    code: view("import { DELIVERY_OPTIONS } from '../orders/useDeliveryChoice'\nvoid DELIVERY_OPTIONS"),
+  },
   { name: 'a subsystem registry loading its own screens', path: 'src/network/screens.ts', code: "export const load = () => import('./chat/ChatScreen.vue')\n" },
   { name: 'the app root wiring every layer', path: 'src/fineRoot.ts', code: "import { screenFor } from './screens'\nimport { fetchTransport } from './platform/browser/http'\nimport { createServiceClient } from './core/api/client'\nexport const parts = [screenFor, fetchTransport, createServiceClient]\n" },
   { name: 'a service file that voids and awaits its promises', path: 'server/routes/fine.ts', code: 'async function work(): Promise<void> {}\nexport async function start(): Promise<void> {\n  void work()\n  await work()\n}\n' },

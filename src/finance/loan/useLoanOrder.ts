@@ -12,7 +12,7 @@ import { createPagedList, type PagedList } from '../../core/nav/paging'
 import type { SignedInDealer } from '../../core/store'
 import type { PickerItem } from '../../platform/ports'
 import { NETWORK_ERROR, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
-import { useDelivery, type DeliveryValue } from '../../orders/confirm/delivery'
+import { useDeliveryChoice, type DeliveryValue } from '../../core/orders/useDeliveryChoice'
 
 export const LOAN_TEXTS = {
   noAddress: '请先选择地址',
@@ -61,7 +61,7 @@ export function percentOf(label: string): number {
 
 export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: LoanKind) {
   // The order screens' delivery rule: untouched the number 1, once tapped the option's text.
-  const delivery = useDelivery()
+  const delivery = useDeliveryChoice()
   const state = reactive({
     car: null as CarRecord | null,
     percent: DEFAULT_PERCENT,

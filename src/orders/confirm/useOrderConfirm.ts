@@ -11,7 +11,7 @@ import { firstPhoto } from '../../core/records'
 import { isUnreadable, moneyText, priced, sum, times, UNREADABLE_MONEY } from '../../core/records/money'
 import { NETWORK_ERROR, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
 import { useChosenAddress } from '../address/useChosenAddress'
-import { useDelivery } from './delivery'
+import { useDeliveryChoice } from '../../core/orders/useDeliveryChoice'
 
 export const CONFIRM_TEXTS = {
   noAddress: '请先选择地址',
@@ -49,7 +49,7 @@ export function useOrderConfirm(ctx: ScreenContext) {
   const sellers = (draft ?? []).map(summarise)
 
   const chosen = useChosenAddress(ctx, () => session?.id ?? null, 1)
-  const delivery = useDelivery()
+  const delivery = useDeliveryChoice()
   const state = reactive({ message: '', submitted: false })
   const action = useAction(ctx.ui)
 

@@ -11,7 +11,7 @@ import { requireSession } from '../../core/store'
 import { NETWORK_ERROR, NETWORK_ERROR_BANG, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
 import { isUnreadable } from '../../core/records/money'
 import { useChosenAddress } from '../address/useChosenAddress'
-import { useDelivery } from '../confirm/delivery'
+import { useDeliveryChoice } from '../../core/orders/useDeliveryChoice'
 
 export const TRADE_IN_TEXTS = {
   noAddress: '请先选择地址',
@@ -38,7 +38,7 @@ export function useTradeIn(ctx: ScreenContext) {
   }))
 
   const chosen = useChosenAddress(ctx, () => session?.id ?? null, 4)
-  const delivery = useDelivery()
+  const delivery = useDeliveryChoice()
   const action = useAction(ctx.ui)
 
   const ownCars = createPagedList<CarRecord>({

@@ -1,5 +1,6 @@
-// The two delivery options of the order screens: 1 platform logistics (chosen at opening), 0
-// collection by the buyer. Untouched it travels as the number 1, once tapped as its text.
+// The two delivery options of the order screens (a purchase, a trade-in, a loan): 1 platform
+// logistics (chosen at opening), 0 collection by the buyer. Untouched it travels as the number 1,
+// once tapped as its text.
 import { computed, reactive } from 'vue'
 
 export const DELIVERY_OPTIONS = [
@@ -8,7 +9,7 @@ export const DELIVERY_OPTIONS = [
 ] as const
 export type DeliveryValue = (typeof DELIVERY_OPTIONS)[number]['value']
 
-export function useDelivery() {
+export function useDeliveryChoice() {
   const state = reactive({ chosen: '1' as DeliveryValue, touched: false })
   return {
     state,
