@@ -154,7 +154,9 @@ async function prepare(dir: string): Promise<{ sqliteDir: string; pgUrl: string 
   const heavy = await buildService({ dbFile: ':memory:', databaseUrl: url.toString(), uploadDir: join(dir, 'pg-uploads'), seed: true })
   await seedManyCars(heavy.database.db, CARS - 320, createRandom(99))
   await continueKeySequences(heavy.database)
-  await heavy.database.pool?.query('ANALYZE')
+  // As autovacuum leaves a table some time after a bulk load: statistics, and a visibility map
+  // that lets the counts read the index alone.
+  await heavy.database.pool?.query('VACUUM ANALYZE')
   await heavy.app.close()
   return { sqliteDir, pgUrl: url.toString() }
 }
@@ -386,11 +388,14 @@ async function main(): Promise<void> {
   const bare = await floor(join(sqliteDir, 'marketplace.sqlite'))
   const rows: Row[] = []
   try {
-    // The floor shares this process with the load generator; it is the upper bound all the same.
+    // The floor in a process of its own, so that it does not share the load generator's thread.
     const floorPort = await freePort()
-    await bare.app.listen({ port: floorPort, host: '127.0.0.1' })
+    const floorChild = spawn(process.execPath, ['--import', 'tsx', resolve('bench/cluster.ts'), '--floor', join(sqliteDir, 'marketplace.sqlite'), String(floorPort)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    await new Promise<void>((done) => floorChild.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('floor listening') && done()))
     await measureLists('floor (bare SQLite route)', '', bare.city, rows, `http://127.0.0.1:${floorPort}/floor`)
-    await bare.app.close()
+    floorChild.kill('SIGTERM')
 
     const configs: { name: string; env: Record<string, string>; workers: number }[] = [
       { name: 'SQLite, 1 process', env: { DATA_DIR: sqliteDir }, workers: 1 },
@@ -448,4 +453,10 @@ async function main(): Promise<void> {
   rmSync(dir, { recursive: true, force: true })
 }
 
-await main()
+if (process.argv[2] === '--floor') {
+  const { app } = await floor(process.argv[3])
+  await app.listen({ port: Number(process.argv[4]), host: '127.0.0.1' })
+  console.log('floor listening')
+} else {
+  await main()
+}
