@@ -173,7 +173,7 @@ export interface PhoneOptions {
   /** More settings of the phone's browser context (service workers blocked, say). */
   context?: BrowserContextOptions
   /** Called with the page before it opens the client (to listen to its console, say). */
-  onPage?: (page: Page) => void
+  onPage?: (page: Page) => void | Promise<void>
 }
 
 /** A fresh phone past the guide, at the login screen. */
@@ -182,18 +182,19 @@ export async function phoneAtLogin(harness: Harness, options: PhoneOptions = {})
   await options.onPhone?.(phone)
   await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await phone.newPage()
-  options.onPage?.(page)
+  await options.onPage?.(page)
   await page.goto(options.address ?? harness.baseUrl)
   await page.getByPlaceholder('请输入电话号码').waitFor()
   return page
 }
 
-/** Signs in on the login screen in front and waits for the home screen at rest. */
-export async function signInOn(page: Page, account: { mobile: string; password: string } = DEMO): Promise<void> {
+/** Signs in on the login screen in front and waits for the window it lands on (home unless
+ * said: a visitor stopped by a guard lands back where it was) at rest. */
+export async function signInOn(page: Page, account: { mobile: string; password: string } = DEMO, landsOn = 'index'): Promise<void> {
   await page.getByPlaceholder('请输入电话号码').fill(account.mobile)
   await page.getByPlaceholder('请输入密码').fill(account.password)
   await page.getByRole('button', { name: '立即登录', exact: true }).tap()
-  await page.locator('section.window[data-window="index"]').waitFor()
+  await win(page, landsOn).waitFor()
   await settled(page)
 }
 

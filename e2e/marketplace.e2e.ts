@@ -21,7 +21,7 @@ afterAll(async () => {
 })
 
 async function openPhone(signIn: boolean): Promise<Page> {
-  const page = await phoneAtLogin(harness, { onPage: (opened) => opened.on('pageerror', (error) => pageErrors.push(error.message)) })
+  const page = await phoneAtLogin(harness, { onPage: (opened) => void opened.on('pageerror', (error) => pageErrors.push(error.message)) })
   if (signIn) await signInOn(page, DEMO)
   else await page.getByText('游客访问').tap()
   await win(page, 'index').locator('[data-row="dealer"]').first().waitFor()

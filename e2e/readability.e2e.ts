@@ -1,11 +1,9 @@
 // Readable by everyone: the screens a dealer goes through, scanned with axe-core in the light
 // and the dark system theme, each screenshot kept to be looked at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { expectToast, settled, startHarness, type Harness } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { DEMO, expectToast, phoneAtLogin, settled, shot, signInOn, startHarness, win, type Harness } from './harness.ts'
 import { findLayoutFaults, gradientContrast, scanReadability, setTextSize, type Finding } from './readable.ts'
-
-const DEMO = { mobile: '13800138000', password: 'abc123' }
 
 let harness: Harness
 
@@ -17,14 +15,10 @@ afterAll(async () => {
   await harness?.close()
 })
 
-const win = (page: Page, id: string): Locator => page.locator(`.window:not(.window--beneath)[data-window="${id}"]`)
 
 /** Waits for the screen at rest, keeps its picture and returns what axe finds on it. */
 async function look(page: Page, theme: string, screen: string): Promise<Finding[]> {
-  await page.waitForLoadState('networkidle')
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
-  await settled(page)
-  await page.screenshot({ path: `test-results/readable-${theme}-${screen}.png` })
+  await shot(page, `readable-${theme}-${screen}`, { idle: true, quiet: true })
   return scanReadability(page, `${theme} ${screen}`)
 }
 
@@ -32,19 +26,11 @@ const report = (findings: Finding[]) => findings.map((f) => `${f.screen}: ${f.ru
 
 describe.each(['light', 'dark'] as const)('in the %s system theme', (theme) => {
   it('every screen of the road from sign-in to the order, the shop, the cart, the personal centre, friends and news passes the scan', async () => {
-    const phone = await harness.newPhone()
-    await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-    const page = await phone.newPage()
-    await page.emulateMedia({ colorScheme: theme })
+    const page = await phoneAtLogin(harness, { onPage: (opened) => opened.emulateMedia({ colorScheme: theme }) })
     const findings: Finding[] = []
-    await page.goto(harness.baseUrl)
-    await page.getByPlaceholder('请输入电话号码').waitFor()
     findings.push(...(await look(page, theme, 'login')))
 
-    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await page.getByRole('button', { name: '立即登录' }).tap()
-    await expectToast(page, '登录成功')
+    await signInOn(page, DEMO)
     const home = win(page, 'index')
     await home.locator('[data-row="dealer"]').first().waitFor()
     findings.push(...(await look(page, theme, 'home')))
@@ -97,18 +83,14 @@ describe.each(['light', 'dark'] as const)('in the %s system theme', (theme) => {
     findings.push(...(await look(page, theme, 'news')))
 
     expect(findings, report(findings)).toEqual([])
-    await phone.close()
+    await page.context().close()
   })
 })
 
 describe.each(['light', 'dark'] as const)('the other screens in the %s system theme', (theme) => {
   it('pass the scan as well: the home entries, the personal centre\'s entries, registration and password recovery', async () => {
-    const phone = await harness.newPhone()
-    await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-    const page = await phone.newPage()
-    await page.emulateMedia({ colorScheme: theme })
+    const page = await phoneAtLogin(harness, { onPage: (opened) => opened.emulateMedia({ colorScheme: theme }) })
     const findings: Finding[] = []
-    await page.goto(harness.baseUrl)
     const login = win(page, 'login')
     for (const [entry, id] of [['注册账号', 'register'], ['忘记密码', 'forget_psw']]) {
       await login.getByText(entry).tap()
@@ -139,7 +121,7 @@ describe.each(['light', 'dark'] as const)('the other screens in the %s system th
       await win(page, id === 'my_shop' ? 'index' : 'my_index').waitFor()
     }
     expect(findings, report(findings)).toEqual([])
-    await phone.close()
+    await page.context().close()
   })
 })
 
@@ -186,6 +168,6 @@ describe('text at twice the size', () => {
     await check('chat')
 
     expect(faults, report(faults)).toEqual([])
-    await phone.close()
+    await page.context().close()
   })
 })

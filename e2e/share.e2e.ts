@@ -3,9 +3,7 @@
 // another page.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { expectToast, settled, startHarness, type Harness } from './harness.ts'
-
-const DEMO = { mobile: '13800138000', password: 'abc123' }
+import { DEMO, expectToast, settled, signInOn, startHarness, win, type Harness } from './harness.ts'
 
 let harness: Harness
 const pageErrors: string[] = []
@@ -22,7 +20,6 @@ afterAll(async () => {
   await harness?.close()
 })
 
-const win = (page: Page, id: string): Locator => page.locator(`.window:not(.window--beneath)[data-window="${id}"]`)
 
 async function phone({ guideSeen = true } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.newPhone()
@@ -33,17 +30,11 @@ async function phone({ guideSeen = true } = {}): Promise<{ context: BrowserConte
   return { context, page }
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await page.getByRole('button', { name: '立即登录' }).tap()
-  await expectToast(page, '登录成功')
-}
 
 /** Signed in, from the home list through a shop to its first car. */
 async function openCarOfShop(page: Page): Promise<{ shop: Locator; detail: Locator }> {
   await page.goto(harness.baseUrl)
-  await signIn(page)
+  await signInOn(page, DEMO)
   // Which dealer comes first follows the year's sales; any but the demo dealer itself, whose
   // own car would show the owner's view.
   await win(page, 'index').locator('[data-row="dealer"]', { hasNotText: '骏达' }).first().tap()
@@ -88,7 +79,7 @@ describe('a car passed on by its address', () => {
     await car.getByText('加入购物车').tap()
     await expectToast(page, '请登录后再操作！')
     await win(page, 'login').waitFor()
-    await signIn(page)
+    await signInOn(page, DEMO, 'detail')
     const again = win(page, 'detail')
     await again.locator('[data-title]', { hasText: title }).waitFor()
     await again.getByText('加入购物车').tap()
