@@ -160,9 +160,9 @@ const platformLayer = (depth) =>
   refuse(['core', ...SUBSYSTEMS, ...ROOT_FILES], 'platform/ knows no business rule: it imports nothing of core/, the subsystems or the app.', depth)
 const coreLayer = (depth) =>
   refuse([...SUBSYSTEMS, ...ROOT_FILES], 'core/ knows no screen of a subsystem: pass what it needs in from the app (App.vue, main.ts).', depth)
-const subsystemLayer = (own, allowed = []) => (depth) =>
+const subsystemLayer = (own) => (depth) =>
   refuse(
-    [...SUBSYSTEMS.filter((s) => s !== own && !allowed.includes(s)), ...ROOT_FILES],
+    [...SUBSYSTEMS.filter((s) => s !== own), ...ROOT_FILES],
     `A piece that a second subsystem needs moves up into core/ (src/README.md); ${own}/ imports no other subsystem.`,
     depth,
   )
@@ -173,8 +173,8 @@ const viewRules = (layer) => ({
 })
 
 /** The rules of one subsystem's files, by kind. */
-function subsystemRules(own, { allowed = [] } = {}) {
-  const layer = subsystemLayer(own, allowed)
+function subsystemRules(own) {
+  const layer = subsystemLayer(own)
   return {
     code: (depth) => restrictions([layer(depth), ...controllerRefusals], BROWSER_GLOBALS),
     view: (depth) => viewRules(layer(depth)),
@@ -182,21 +182,14 @@ function subsystemRules(own, { allowed = [] } = {}) {
   }
 }
 
-function subsystemBlocks(own, files, options) {
-  const rules = subsystemRules(own, options)
-  const matching = (glob, ext) => (files ? files.filter((f) => f.endsWith(ext) && !f.endsWith('.test.ts')) : [glob])
-  const tests = files ? files.filter((f) => f.endsWith('.test.ts')) : [`src/${own}/**/*.test.ts`]
+function subsystemBlocks(own) {
+  const rules = subsystemRules(own)
   return [
-    { files: matching(`src/${own}/**/*.ts`, '.ts'), ignores: files ? [] : TESTS, rules: rules.code },
-    { files: matching(`src/${own}/**/*.vue`, '.vue'), rules: rules.view },
-    { files: tests, rules: rules.test },
-  ].filter((block) => block.files.length > 0)
+    { files: [`src/${own}/**/*.ts`], ignores: TESTS, rules: rules.code },
+    { files: [`src/${own}/**/*.vue`], rules: rules.view },
+    { files: [`src/${own}/**/*.test.ts`], rules: rules.test },
+  ]
 }
-
-// Files still waiting for a shared piece to move up into core/. The list only shrinks.
-const AWAITING_MOVE = [
-  { own: 'finance', allowed: ['orders'], files: ['src/finance/loan/LoanParts.vue', 'src/finance/loan/useLoanOrder.ts'] },
-]
 
 /** How many folders below src/ a path or a glob's files lie. */
 const depthOf = (path) => path.split('/').length - 2
@@ -225,7 +218,6 @@ const layerBlocks = [
   { files: ['src/core/**/*.vue'], rules: (depth) => viewRules(coreLayer(depth)) },
   { files: ['src/core/**/*.test.ts'], rules: (depth) => restrictions([coreLayer(depth)], []) },
   ...SUBSYSTEMS.flatMap((own) => subsystemBlocks(own)),
-  ...AWAITING_MOVE.flatMap(({ own, files, ...options }) => subsystemBlocks(own, files, options)),
 ].flatMap(byDepth)
 
 export default tseslint.config(

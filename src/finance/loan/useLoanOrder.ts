@@ -6,13 +6,14 @@ import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
 import { readEnvelope } from '../../core/api/client'
 import type { LoanGroup, OrderSubmission } from '../../core/api/types'
-import { firstPhoto, parseAddress, parseCar, pictureReaders, type AddressRecord, type CarRecord } from '../../core/records'
+import { firstPhoto, parseCar, pictureReaders, type AddressRecord, type CarRecord } from '../../core/records'
 import { isUnreadable, moneyText, times } from '../../core/records/money'
 import { createPagedList, type PagedList } from '../../core/nav/paging'
 import type { SignedInDealer } from '../../core/store'
 import type { PickerItem } from '../../platform/ports'
 import { NETWORK_ERROR, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
 import { useDeliveryChoice, type DeliveryValue } from '../../core/orders/useDeliveryChoice'
+import { useChosenAddress } from '../../core/orders/useChosenAddress'
 
 export const LOAN_TEXTS = {
   noAddress: '请先选择地址',
@@ -62,13 +63,17 @@ export function percentOf(label: string): number {
 export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: LoanKind) {
   // The order screens' delivery rule: untouched the number 1, once tapped the option's text.
   const delivery = useDeliveryChoice()
+  const chosen = useChosenAddress(ctx, () => dealer.id, kind.addressOrder)
   const state = reactive({
     car: null as CarRecord | null,
     percent: DEFAULT_PERCENT,
     term: kind.defaultTerm,
     downPayment: '',
     fee: '',
-    address: null as AddressRecord | null,
+    /** The address the chooser handed back, as loaded. */
+    get address(): AddressRecord | null {
+      return chosen.state.address
+    },
     message: '',
     /** The number 1 until an option is tapped, then the option's one-character text. */
     get dispatch(): number | string {
@@ -115,33 +120,7 @@ export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: L
   /** Whether the option of this value carries the check mark. */
   const dispatchChosen = (value: DeliveryValue) => delivery.state.chosen === value
 
-  function chooseAddress() {
-    ctx.windows.open('detail/addr_select', { order: kind.addressOrder })
-  }
-
-  // Only the latest hand-back counts, however the replies arrive.
-  let handBack = 0
-  async function loadAddress(addrId: string) {
-    const asked = ++handBack
-    // Without an id the query would name no one address; nothing is chosen then.
-    if (addrId.trim() === '') {
-      state.address = null
-      return
-    }
-    const outcome = await ctx.api.query(
-      'appinterface/qryDealerAddrs.do',
-      [
-        ['dealer_id', dealer.id],
-        ['addr_id', addrId],
-      ],
-      parseAddress,
-    )
-    if (asked !== handBack) return
-    // A failed hand-back leaves no address rather than the one chosen before it, so the order
-    // never goes to an address the dealer meant to replace.
-    state.address = outcome.ok ? (outcome.value.root[0] ?? null) : null
-  }
-  ctx.window.on('addrId', (detail) => void loadAddress(String(detail.id ?? '')))
+  const chooseAddress = chosen.choose
 
   function problem(): string | null {
     const noAddress = state.address === null ? LOAN_TEXTS.noAddress : null

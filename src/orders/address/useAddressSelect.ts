@@ -6,7 +6,7 @@ import { createPagedList } from '../../core/nav/paging'
 import { failureText } from '../../core/api/replies'
 import { parseAddress, type AddressRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
-import { HAND_BACK } from './useChosenAddress'
+import { HAND_BACK } from '../../core/orders/useChosenAddress'
 
 export const ADDRESS_LIST_TEXTS = {
   confirmDelete: '确定要删除此地址吗？',

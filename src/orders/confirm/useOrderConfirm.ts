@@ -10,7 +10,7 @@ import { lineCount } from '../../core/store/cart'
 import { firstPhoto } from '../../core/records'
 import { isUnreadable, moneyText, priced, sum, times, UNREADABLE_MONEY } from '../../core/records/money'
 import { NETWORK_ERROR, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
-import { useChosenAddress } from '../address/useChosenAddress'
+import { useChosenAddress } from '../../core/orders/useChosenAddress'
 import { useDeliveryChoice } from '../../core/orders/useDeliveryChoice'
 
 export const CONFIRM_TEXTS = {

@@ -10,7 +10,7 @@ import { firstPhoto, parseCar, type CarRecord } from '../../core/records'
 import { requireSession } from '../../core/store'
 import { NETWORK_ERROR, NETWORK_ERROR_BANG, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
 import { isUnreadable } from '../../core/records/money'
-import { useChosenAddress } from '../address/useChosenAddress'
+import { useChosenAddress } from '../../core/orders/useChosenAddress'
 import { useDeliveryChoice } from '../../core/orders/useDeliveryChoice'
 
 export const TRADE_IN_TEXTS = {

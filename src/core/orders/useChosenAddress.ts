@@ -1,8 +1,8 @@
-// The delivery address an order screen receives from the address chooser: the chooser hands
-// back an id with `addrId`, and the screen loads that address itself.
+// The delivery address an order screen (a purchase, a trade-in, a loan) receives from the address
+// chooser: the chooser hands back an id with `addrId`, and the screen loads that address itself.
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../core/context'
-import { parseAddress, type AddressRecord } from '../../core/records'
+import type { ScreenContext } from '../context'
+import { parseAddress, type AddressRecord } from '../records'
 
 /** `order` of the address chooser for each screen that receives its hand-back. */
 export const HAND_BACK = { 1: 'car_my_order', 2: 'tichedai', 3: 'jingyingdai', 4: 'displace' } as const
@@ -14,9 +14,13 @@ export function useChosenAddress(ctx: ScreenContext, dealerId: () => string | nu
   let latest = 0
 
   async function load(addrId: string) {
-    const id = dealerId()
-    if (id === null) return
     const asked = ++latest
+    const id = dealerId()
+    // Without an id the query would name no one address; nothing is chosen then.
+    if (id === null || addrId.trim() === '') {
+      state.address = null
+      return
+    }
     const outcome = await ctx.api.query(
       'appinterface/qryDealerAddrs.do',
       [
@@ -26,13 +30,14 @@ export function useChosenAddress(ctx: ScreenContext, dealerId: () => string | nu
       parseAddress,
     )
     if (asked !== latest) return
-    // A failed or empty reply chooses nothing: the screen keeps what it showed before.
+    // A failed or empty reply leaves no address rather than the one chosen before it, so the
+    // order never goes to an address the dealer meant to replace.
     const address = outcome.ok ? outcome.value.root[0] : undefined
-    if (address && address.addr_id !== '') state.address = address
+    state.address = address && address.addr_id !== '' ? address : null
   }
 
   ctx.window.on('addrId', (detail) => {
-    void load(String(detail.id))
+    void load(String(detail.id ?? ''))
   })
 
   return {
