@@ -4,9 +4,8 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, settled, startHarness, swipeLeft, type Harness } from './harness.ts'
+import { DEMO, expectToast, shot as shotOf, signedInPhone, startHarness, swipeLeft, win, type Harness } from './harness.ts'
 
-const DEMO = { mobile: '13800138000', password: 'abc123' }
 
 // Real pictures (striped PNGs), so that the phone's compression decodes them and the service
 // accepts them.
@@ -59,30 +58,16 @@ afterAll(async () => {
   await harness?.close()
 })
 
-/** The window on top of the stack. */
-const win = (page: Page, id: string): Locator => page.locator(`.window:not(.window--beneath)[data-window="${id}"]`)
-
-async function signedIn(): Promise<Page> {
-  const phone = await harness.newPhone()
-  await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await phone.newPage()
-  page.on('pageerror', (error) => {
-    throw error
+// A fault thrown on the page fails the journey.
+const signedIn = (): Promise<Page> =>
+  signedInPhone(harness, DEMO, {
+    onPage: (page) =>
+      void page.on('pageerror', (error) => {
+        throw error
+      }),
   })
-  await page.goto(harness.baseUrl)
-  await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await page.getByRole('button', { name: '立即登录' }).tap()
-  await win(page, 'index').waitFor()
-  return page
-}
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
-  await settled(page)
-  await page.screenshot({ path: `test-results/workspace-${name}.png` })
-}
+const shot = (page: Page, name: string): Promise<void> => shotOf(page, `workspace-${name}`, { idle: true, quiet: true })
 
 /** Taps a control that opens the gallery and hands it the files. */
 async function pickPhotos(page: Page, control: Locator, files: ReturnType<typeof photo>[]): Promise<void> {
