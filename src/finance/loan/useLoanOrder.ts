@@ -3,15 +3,14 @@
 // delivery way, and the submission to the loan endpoint.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { useAction } from '../../core/action'
-import { readEnvelope } from '../../core/api/client'
 import type { LoanGroup, OrderSubmission } from '../../core/api/types'
 import { firstPhoto, parseCar, pictureReaders, type AddressRecord, type CarRecord } from '../../core/records'
 import { isUnreadable, moneyText, times } from '../../core/records/money'
 import { createPagedList, type PagedList } from '../../core/nav/paging'
 import type { SignedInDealer } from '../../core/store'
 import type { PickerItem } from '../../platform/ports'
-import { NETWORK_ERROR, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
+import { NETWORK_ERROR, PRICE_REFUSED } from '../../core/texts'
+import { useOrderSubmission } from '../../core/orders/useOrderSubmission'
 import { useDeliveryChoice, type DeliveryValue } from '../../core/orders/useDeliveryChoice'
 import { useChosenAddress } from '../../core/orders/useChosenAddress'
 
@@ -80,7 +79,8 @@ export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: L
       return delivery.dispatchType.value
     },
   })
-  const action = useAction(ctx.ui)
+  const sending = useOrderSubmission(ctx, 'appinterface/addDealerTCDTrade.do')
+  const action = sending.action
 
   const cars: PagedList<CarRecord> = createPagedList({
     pageSize: kind.pageSize,
@@ -168,26 +168,7 @@ export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: L
       return Promise.resolve()
     }
     const order = submission(state.car, state.address)
-    return action.run(
-      async (waiting) => {
-        const outcome = await ctx.api.submit('appinterface/addDealerTCDTrade.do', order)
-        const reply = outcome.ok ? readEnvelope(outcome.value) : outcome
-        waiting.close()
-        if (!reply.ok) {
-          ctx.ui.toast(NETWORK_ERROR)
-          return
-        }
-        const { success, msg } = reply.value
-        if (!success) {
-          ctx.ui.toast(msg || NETWORK_ERROR)
-          return
-        }
-        if (msg) ctx.ui.toast(msg)
-        action.finish()
-        ctx.window.close()
-      },
-      { waiting: SUBMITTING },
-    )
+    return sending.send(order, () => ctx.window.close())
   }
 
   return {

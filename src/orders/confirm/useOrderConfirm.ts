@@ -2,14 +2,13 @@
 // message and a delivery way. The draft is sent as stored and deleted once the order is in.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { useAction } from '../../core/action'
-import { readEnvelope } from '../../core/api/client'
 import type { OrderSubmission } from '../../core/api/types'
 import { requireSession, type CartGroup } from '../../core/store'
 import { lineCount } from '../../core/store/cart'
 import { firstPhoto } from '../../core/records'
 import { isUnreadable, moneyText, priced, sum, times, UNREADABLE_MONEY } from '../../core/records/money'
-import { NETWORK_ERROR, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
+import { PRICE_REFUSED } from '../../core/texts'
+import { useOrderSubmission } from '../../core/orders/useOrderSubmission'
 import { useChosenAddress } from '../../core/orders/useChosenAddress'
 import { useDeliveryChoice } from '../../core/orders/useDeliveryChoice'
 
@@ -51,7 +50,8 @@ export function useOrderConfirm(ctx: ScreenContext) {
   const chosen = useChosenAddress(ctx, () => session?.id ?? null, 1)
   const delivery = useDeliveryChoice()
   const state = reactive({ message: '', submitted: false })
-  const action = useAction(ctx.ui)
+  const submission = useOrderSubmission(ctx, 'appinterface/addDealerGCTrade.do')
+  const action = submission.action
 
   function submit(): Promise<void> {
     if (action.busy || state.submitted) return Promise.resolve()
@@ -82,24 +82,11 @@ export function useOrderConfirm(ctx: ScreenContext) {
       msg_phone: dealer.info.phone,
       order_name: '买车订单',
     }
-    return action.run(
-      async (waiting) => {
-        const outcome = await ctx.api.submit('appinterface/addDealerGCTrade.do', order)
-        const reply = outcome.ok ? readEnvelope(outcome.value) : outcome
-        waiting.close()
-        if (!reply.ok) {
-          ctx.ui.toast(NETWORK_ERROR)
-          return
-        }
-        ctx.ui.toast(reply.value.msg)
-        if (!reply.value.success) return
-        state.submitted = true
-        action.finish()
-        ctx.store.deleteDraft(draftNumber)
-        ctx.windows.open('index')
-      },
-      { waiting: SUBMITTING },
-    )
+    return submission.send(order, () => {
+      state.submitted = true
+      ctx.store.deleteDraft(draftNumber)
+      ctx.windows.open('index')
+    })
   }
 
   return {

@@ -2,13 +2,12 @@
 // exchange. One window with two pages: the main page and the own-car page "选择车辆".
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { useAction } from '../../core/action'
-import { readEnvelope } from '../../core/api/client'
 import type { OrderSubmission } from '../../core/api/types'
 import { createPagedList } from '../../core/nav/paging'
 import { firstPhoto, parseCar, type CarRecord } from '../../core/records'
 import { requireSession } from '../../core/store'
-import { NETWORK_ERROR, NETWORK_ERROR_BANG, PRICE_REFUSED, SUBMITTING } from '../../core/texts'
+import { NETWORK_ERROR_BANG, PRICE_REFUSED } from '../../core/texts'
+import { useOrderSubmission } from '../../core/orders/useOrderSubmission'
 import { isUnreadable } from '../../core/records/money'
 import { useChosenAddress } from '../../core/orders/useChosenAddress'
 import { useDeliveryChoice } from '../../core/orders/useDeliveryChoice'
@@ -39,7 +38,8 @@ export function useTradeIn(ctx: ScreenContext) {
 
   const chosen = useChosenAddress(ctx, () => session?.id ?? null, 4)
   const delivery = useDeliveryChoice()
-  const action = useAction(ctx.ui)
+  const submission = useOrderSubmission(ctx, 'appinterface/addDealerZHTrade.do')
+  const action = submission.action
 
   const ownCars = createPagedList<CarRecord>({
     pageSize: 4,
@@ -135,23 +135,10 @@ export function useTradeIn(ctx: ScreenContext) {
     const dealer = requireSession(ctx)
     if (!dealer) return Promise.resolve()
     const order = buildOrder(dealer, address.addr_id, offered)
-    return action.run(
-      async (waiting) => {
-        const outcome = await ctx.api.submit('appinterface/addDealerZHTrade.do', order)
-        const reply = outcome.ok ? readEnvelope(outcome.value) : outcome
-        waiting.close()
-        if (!reply.ok) {
-          ctx.ui.toast(NETWORK_ERROR)
-          return
-        }
-        ctx.ui.toast(reply.value.msg)
-        if (!reply.value.success) return
-        state.submitted = true
-        action.finish()
-        ctx.windows.open('index')
-      },
-      { waiting: SUBMITTING },
-    )
+    return submission.send(order, () => {
+      state.submitted = true
+      ctx.windows.open('index')
+    })
   }
 
   void loadWanted()
