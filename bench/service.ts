@@ -1,8 +1,8 @@
 // Load test of the busiest list endpoints over 100,000 cars, against a bare floor: one Fastify
 // route answering the same pages with prepared better-sqlite3 statements and nothing else.
 // The servers run in a child process so that the load generator does not share their thread.
-// Last, the dealer sales list against a second service holding 100,000 more orders of every
-// kind and state, the two measured in turns.
+// Last, the dealer sales list on two more services alike but for 100,000 more orders of every
+// kind and state in one of them, the two measured in turns.
 // Run: npm run bench:service   (DURATION=seconds, CONNECTIONS=n to change the defaults)
 import { fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
@@ -82,19 +82,20 @@ async function serve(): Promise<void> {
   await floor.listen({ port: 0, host: '127.0.0.1' })
   const port = (address: ReturnType<typeof floor.server.address>) => (typeof address === 'object' && address ? address.port : 0)
   process.send?.({ service: port(service.app.server.address()), floor: port(floor.server.address()), city } satisfies Ready)
-  let withOrders: Awaited<ReturnType<typeof buildService>> | undefined
+  let pair: Awaited<ReturnType<typeof buildService>>[] = []
   const onMessage = async (message: unknown) => {
     if (message === 'orders') {
-      // A second service over the same seed that holds the extra orders besides, so that the
-      // two are measured in turns under the same load of the machine.
-      const more = await buildService({ dbFile: join(dir, 'orders.sqlite'), uploadDir: join(dir, 'uploads-orders'), seed: true })
+      // Two more services over the same seed, one of them holding the extra orders besides:
+      // alike but for those, and measured in turns under the same load of the machine.
+      const [plain, more] = await Promise.all(['plain', 'orders'].map((name) =>
+        buildService({ dbFile: join(dir, `${name}.sqlite`), uploadDir: join(dir, `uploads-${name}`), seed: true })))
       await insertManyOrders(more.database.db, ORDERS)
-      await more.app.listen({ port: 0, host: '127.0.0.1' })
-      withOrders = more
-      process.send?.({ withOrders: port(more.app.server.address()) })
+      for (const each of [plain, more]) await each.app.listen({ port: 0, host: '127.0.0.1' })
+      pair = [plain, more]
+      process.send?.({ plain: port(plain.app.server.address()), withOrders: port(more.app.server.address()) })
       return
     }
-    await withOrders?.app.close()
+    for (const each of pair) await each.app.close()
     await floor.close()
     await service.app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -200,17 +201,19 @@ async function main(): Promise<void> {
   }
 
   // The home screen's dealer list without and with 100,000 more orders of every kind and state,
-  // on two services measured in turns (TURNS of them, 3 unless told), medians of each.
+  // on two fresh services measured in turns (TURNS of them, 3 unless told), medians of each.
   const sales = targets.find((target) => target.name === 'qryDealerTrade.do start')
   const turns: { plain: Result[]; scaled: Result[] } = { plain: [], scaled: [] }
   if (sales) {
     console.log(`Placing ${ORDERS} orders...`)
     child.send('orders')
-    const { withOrders } = await new Promise<{ withOrders: number }>((resolve) => child.once('message', (message) => resolve(message as { withOrders: number })))
-    const scaledUrl = `http://127.0.0.1:${withOrders}/appinterface/qryDealerTrade.do`
+    const ports = await new Promise<{ plain: number; withOrders: number }>((resolve) => child.once('message', (message) => resolve(message as { plain: number; withOrders: number })))
+    const plainUrl = `http://127.0.0.1:${ports.plain}/appinterface/qryDealerTrade.do`
+    const scaledUrl = `http://127.0.0.1:${ports.withOrders}/appinterface/qryDealerTrade.do`
+    await load(plainUrl, sales.body, 3)
     await load(scaledUrl, sales.body, 3)
     for (let turn = 0; turn < Number(process.env.TURNS ?? 3); turn++) {
-      turns.plain.push(await load(sales.url, sales.body, DURATION))
+      turns.plain.push(await load(plainUrl, sales.body, DURATION))
       turns.scaled.push(await load(scaledUrl, sales.body, DURATION))
     }
   }
