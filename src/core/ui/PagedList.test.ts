@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPagedList, type PagedList } from '../nav/paging'
+import { createPagedList, type PagedList } from '../lists/paging'
 import type { Outcome, QueryResult } from '../api/types'
 import { createFakeClock, settle } from '../../platform/testing/fakeTimers'
 import PagedListView from './PagedList.vue'

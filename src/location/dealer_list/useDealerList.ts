@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { money, num, parseDealer, pictureReaders, record, text, type Reader } from '../../core/records'
 import { turnoverText } from '../../core/records/money'
-import { createPagedList, type PagedList } from '../../core/nav/paging'
-import { pickRegion } from '../../core/nav/pickers'
+import { createPagedList, type PagedList } from '../../core/lists/paging'
+import { pickRegion } from '../../core/lists/pickers'
 import { LOCATION_TEXTS } from '../shared/texts'
 
 export const DEALER_LIST_TEXTS = {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { createPagedList } from '../../core/nav/paging'
+import { createPagedList } from '../../core/lists/paging'
 import { parseActivity, parseNews, pictureReaders, type ActivityRecord, type NewsRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
-import { createPagedList } from '../../core/nav/paging'
+import { createPagedList } from '../../core/lists/paging'
 import { parseActivity, parseCar, parseDealer, pictureReaders, type ActivityRecord, type CarRecord, type DealerRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { favouriteMessage } from '../shared/favouriteMessage'

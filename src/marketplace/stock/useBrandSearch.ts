@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { createPagedList } from '../../core/nav/paging'
-import { pickRegion } from '../../core/nav/pickers'
+import { createPagedList } from '../../core/lists/paging'
+import { pickRegion } from '../../core/lists/pickers'
 import { parseCar, pictureReaders, type CarRecord } from '../../core/records'
 
 export const BRAND_SEARCH_TEXTS = { title: '相关车辆', brand: '品牌：', nationwide: '全国' } as const

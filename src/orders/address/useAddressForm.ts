@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { useAction, type Action } from '../../core/action'
-import { pickRegion } from '../../core/nav/pickers'
+import { pickRegion } from '../../core/lists/pickers'
 import { joinAddrInfo, parseAddress, splitAddrInfo } from '../../core/records'
 import { checkMobile } from '../../core/rules'
 import { NETWORK_ERROR } from '../../core/texts'

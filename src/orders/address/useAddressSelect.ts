@@ -2,7 +2,7 @@
 // `order` names, sets the default, deletes, and leads to adding and editing.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { createPagedList } from '../../core/nav/paging'
+import { createPagedList } from '../../core/lists/paging'
 import { failureText } from '../../core/api/replies'
 import { parseAddress, type AddressRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
-import { createPagedList } from '../../core/nav/paging'
+import { createPagedList } from '../../core/lists/paging'
 import { numeric } from '../../core/records/fields'
 import { canEvaluate, isEvaluated, parseOrder, type OrderRecord } from '../../core/records/orders'
 import { requireSession } from '../../core/store'

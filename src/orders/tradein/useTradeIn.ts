@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { OrderSubmission } from '../../core/api/types'
-import { createPagedList } from '../../core/nav/paging'
+import { createPagedList } from '../../core/lists/paging'
 import { firstPhoto, parseCar, type CarRecord } from '../../core/records'
 import { requireSession } from '../../core/store'
 import { NETWORK_ERROR_BANG, PRICE_REFUSED } from '../../core/texts'

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { useAction } from '../../core/action'
-import { pickRegion } from '../../core/nav/pickers'
+import { pickRegion } from '../../core/lists/pickers'
 import { checkMobile } from '../../core/rules'
 import { requireSession } from '../../core/store'
 import { NETWORK_ERROR, SUBMITTING } from '../../core/texts'

@@ -1,7 +1,7 @@
 // "我的收藏": favourite cars and favourite shops on two tabs; a row removed by swiping.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { createPagedList } from '../../core/nav/paging'
+import { createPagedList } from '../../core/lists/paging'
 import { readEnvelope } from '../../core/api/replies'
 import type { Outcome, QueryResult } from '../../core/api/types'
 import { parseFavouriteCar, parseFavouriteDealer, pictureReaders, type FavouriteCarRecord, type FavouriteDealerRecord } from '../../core/records'

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { FieldPairs } from '../../core/api/types'
-import { createPagedList } from '../../core/nav/paging'
+import { createPagedList } from '../../core/lists/paging'
 import { parseComment, pictureReaders, type CommentRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { signedInDealer } from '../../core/store'

@@ -1,7 +1,7 @@
 // "车商店铺" of the signed-in dealer: its header, its cars and its activities on two tabs.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { createPagedList } from '../../core/nav/paging'
+import { createPagedList } from '../../core/lists/paging'
 import { parseActivity, parseCar, pictureReaders, type DealerRecord } from '../../core/records'
 import { NETWORK_ERROR_BANG } from '../../core/texts'
 import { loadDealer } from '../shared/dealer'
