@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../../platform/testing/fakeTimers'
 import { parseCar } from '../../core/records'
-import { car, carsReply, loanPlatform } from '../loan/fixtures'
+import { car, carsReply, loanPlatform } from '../shared/fixtures'
 import { useJingyingdai } from './useJingyingdai'
 
 const ownCar = (id: number) => car(id, { dealer_id: 1, dealer_name: '广州骏达汽车贸易有限公司' })

@@ -2,7 +2,7 @@
 // listed cars. Built like the pickup loan, with two pages: the main page and the own cars.
 import type { ScreenContext } from '../../core/context'
 import { signedInDealer } from '../../core/store'
-import { useLoanOrder, type LoanKind } from '../loan/useLoanOrder'
+import { useLoanOrder, type LoanKind } from '../shared/useLoanOrder'
 
 export const JINGYINGDAI_TEXTS = {
   title: '确认订单',

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail } from '../../platform/testing/fakeTransport'
 import { settle } from '../../platform/testing/fakeTimers'
 import { parseCar } from '../../core/records'
-import { car, carsReply, loanPlatform } from '../loan/fixtures'
+import { car, carsReply, loanPlatform } from '../shared/fixtures'
 import { useTichedai } from './useTichedai'
 
 async function setup(configure?: (platform: Awaited<ReturnType<typeof loanPlatform>>['platform']) => void) {

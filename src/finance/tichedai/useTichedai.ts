@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { parseDealer, type DealerRecord } from '../../core/records'
 import { signedInDealer } from '../../core/store'
-import { useLoanOrder, type LoanKind } from '../loan/useLoanOrder'
+import { useLoanOrder, type LoanKind } from '../shared/useLoanOrder'
 
 export const TICHEDAI_TEXTS = {
   title: '提车贷订单',
