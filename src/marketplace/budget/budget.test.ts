@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail } from '../../platform/testing/fakeTransport'
 import { settle } from '../../platform/testing/fakeTimers'
 import { useBudget } from './useBudget'
-import { useCarConfig } from '../config/useCarConfig'
+import { useCarConfig } from '../carConfig/useCarConfig'
 
 function open(price: string) {
   const platform = createFakePlatform()
