@@ -3,9 +3,9 @@
 import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const workspaceScreens: ScreensOf<'workspace'> = {
-  'my/my_index': lazy(() => import('./index/MyIndexScreen.vue')),
+  'my/my_index': lazy(() => import('./centre/MyIndexScreen.vue')),
   'my/my_account': lazy(() => import('./account/MyAccountScreen.vue')),
-  'my/my_head': lazy(() => import('./head/MyHeadScreen.vue')),
+  'my/my_head': lazy(() => import('./portrait/MyHeadScreen.vue')),
   'my/my_name': lazy(() => import('./profile/ProfileFieldScreen.vue')),
   'my/my_email': lazy(() => import('./profile/ProfileFieldScreen.vue')),
   'my/my_tel': lazy(() => import('./profile/ProfileFieldScreen.vue')),
@@ -22,5 +22,5 @@ export const workspaceScreens: ScreensOf<'workspace'> = {
   'my/buyer_judge1': lazy(() => import('./judge/JudgeListScreen.vue')),
   'my/buyer_judge_che': lazy(() => import('./judge/JudgeListScreen.vue')),
   'my/my_sale_analisys': lazy(() => import('./sales/SalesAnalysisScreen.vue')),
-  'activity/fabu': lazy(() => import('./fabu/FabuScreen.vue')),
+  'activity/fabu': lazy(() => import('./publish/FabuScreen.vue')),
 }

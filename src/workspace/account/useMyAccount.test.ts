@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail } from '../../platform/testing/fakeTransport'
 import { photoFile } from '../../platform/testing/fakeDevice'
 import { useMyAccount } from './useMyAccount'
-import { useMyHead } from '../head/useMyHead'
+import { useMyHead } from '../portrait/useMyHead'
 
 async function setup() {
   const platform = createFakePlatform()
