@@ -4,5 +4,5 @@ import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const locationScreens: ScreensOf<'location'> = {
   'map/map': lazy(() => import('./map/MapScreen.vue')),
-  'map/cheshang_list': lazy(() => import('./dealer_list/DealerListScreen.vue')),
+  'map/cheshang_list': lazy(() => import('./dealerList/DealerListScreen.vue')),
 }
