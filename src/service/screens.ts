@@ -3,7 +3,7 @@
 import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const serviceScreens: ScreensOf<'service'> = {
-  'kefu/kefu': lazy(() => import('./kefu/KefuScreen.vue')),
+  'kefu/kefu': lazy(() => import('./contacts/KefuScreen.vue')),
   'kefu/kefu_question1': lazy(() => import('./answers/KefuAnswerScreen.vue')),
   'kefu/kefu_question2': lazy(() => import('./answers/KefuAnswerScreen.vue')),
   'kefu/kefu_question3': lazy(() => import('./answers/KefuAnswerScreen.vue')),
