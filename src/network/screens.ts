@@ -3,9 +3,9 @@
 import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const networkScreens: ScreensOf<'network'> = {
-  'friend/friend_list': lazy(() => import('./friend_list/FriendListScreen.vue')),
-  'friend/add_friend': lazy(() => import('./add_friend/AddFriendScreen.vue')),
-  'friend/friend_detail': lazy(() => import('./friend_detail/FriendDetailScreen.vue')),
+  'friend/friend_list': lazy(() => import('./friendList/FriendListScreen.vue')),
+  'friend/add_friend': lazy(() => import('./addFriend/AddFriendScreen.vue')),
+  'friend/friend_detail': lazy(() => import('./friendDetail/FriendDetailScreen.vue')),
   'friend/new_friend': lazy(() => import('./new_friend/NewFriendScreen.vue')),
   'friend/im-chat': lazy(() => import('./chat/ChatScreen.vue')),
 }

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../core/testing/fakeContext'
 import { fail, hold } from '../../platform/testing/fakeTransport'
 import { settle } from '../../platform/testing/fakeTimers'
 import { useNewFriend } from './useNewFriend'
-import { useFriendList } from '../friend_list/useFriendList'
+import { useFriendList } from '../friendList/useFriendList'
 
 const LIST = 'appinterface/qryDealerRelationb.do'
 const ANSWER = 'appinterface/updateDealerRelation.do'
