@@ -3,9 +3,9 @@
 import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 
 export const accountScreens: ScreensOf<'accounts'> = {
-  register: lazy(() => import('./register/RegisterScreen.vue')),
-  person_register: lazy(() => import('./person_register/PersonRegisterScreen.vue')),
-  forget_psw: lazy(() => import('./forget_psw/ForgetPasswordScreen.vue')),
-  forget_psw2: lazy(() => import('./forget_psw2/ForgetPassword2Screen.vue')),
+  register: lazy(() => import('./dealerRegister/RegisterScreen.vue')),
+  person_register: lazy(() => import('./personRegister/PersonRegisterScreen.vue')),
+  forget_psw: lazy(() => import('./forgotPassword/ForgetPasswordScreen.vue')),
+  forget_psw2: lazy(() => import('./newPassword/ForgetPassword2Screen.vue')),
   'my/reset_psw': lazy(() => import('./reset_psw/ResetPasswordScreen.vue')),
 }

@@ -8,7 +8,7 @@ import { isTeleNo } from '../../core/rules'
 import { NETWORK_ERROR } from '../../core/texts'
 import { useVerificationCode } from '../shared/useVerificationCode'
 import { usePhotoFlow } from '../../core/photos/usePhotoFlow'
-import { BUSINESS_MODES } from '../register/useRegister'
+import { BUSINESS_MODES } from '../dealerRegister/useRegister'
 
 export const FORGET_TEXTS = {
   title: '忘记密码',
