@@ -7,5 +7,5 @@ export const accountScreens: ScreensOf<'accounts'> = {
   person_register: lazy(() => import('./personRegister/PersonRegisterScreen.vue')),
   forget_psw: lazy(() => import('./forgotPassword/ForgetPasswordScreen.vue')),
   forget_psw2: lazy(() => import('./newPassword/ForgetPassword2Screen.vue')),
-  'my/reset_psw': lazy(() => import('./reset_psw/ResetPasswordScreen.vue')),
+  'my/reset_psw': lazy(() => import('./changePassword/ResetPasswordScreen.vue')),
 }

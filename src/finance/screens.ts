@@ -5,6 +5,6 @@ import { lazy, type ScreensOf } from '../core/ui/screenEntry'
 export const financeScreens: ScreensOf<'finance'> = {
   'zhaozijin/find_money': lazy(() => import('./fundingHub/FindMoneyScreen.vue')),
   'loan/flow': lazy(() => import('./creditFlow/FlowScreen.vue')),
-  'zhaozijin/tichedai': lazy(() => import('./tichedai/TichedaiScreen.vue')),
-  'zhaozijin/jingyingdai': lazy(() => import('./jingyingdai/JingyingdaiScreen.vue')),
+  'zhaozijin/tichedai': lazy(() => import('./pickupLoan/TichedaiScreen.vue')),
+  'zhaozijin/jingyingdai': lazy(() => import('./businessLoan/JingyingdaiScreen.vue')),
 }

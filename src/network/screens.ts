@@ -6,6 +6,6 @@ export const networkScreens: ScreensOf<'network'> = {
   'friend/friend_list': lazy(() => import('./friendList/FriendListScreen.vue')),
   'friend/add_friend': lazy(() => import('./addFriend/AddFriendScreen.vue')),
   'friend/friend_detail': lazy(() => import('./friendDetail/FriendDetailScreen.vue')),
-  'friend/new_friend': lazy(() => import('./new_friend/NewFriendScreen.vue')),
+  'friend/new_friend': lazy(() => import('./newFriend/NewFriendScreen.vue')),
   'friend/im-chat': lazy(() => import('./chat/ChatScreen.vue')),
 }
