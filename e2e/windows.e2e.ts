@@ -128,8 +128,12 @@ describe('a screen whose code cannot load', () => {
     const page = await signedInPhone({ serviceWorkers: 'block' })
     const loads = countLoads(page)
     // The server of a new deployment: the old chunk name answers 404 until the page reloads.
+    // The reload's own request for the page comes before any of its chunks (its load event may
+    // come after the restored window has asked for its chunk).
     let gone = true
-    page.on('load', () => (gone = false))
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) gone = false
+    })
     await page.route(KEFU_CHUNK, (route) => (gone ? route.fulfill({ status: 404, body: 'Not Found' }) : route.continue()))
     const stack = [...(await stackIds(page)), 'kefu/kefu']
     await top(page).getByText('客服', { exact: true }).tap()
