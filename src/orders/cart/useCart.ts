@@ -8,7 +8,7 @@ import type { CartGroup, CartLine } from '../../core/store'
 import { isUnreadable, priced, sum, times, moneyText, UNREADABLE_MONEY } from '../../core/records/money'
 import { PRICE_REFUSED } from '../../core/texts'
 import { lineCount } from '../../core/store/cart'
-import { firstPhoto } from '../../core/records'
+import { pictureReaders } from '../../core/records'
 
 export const CART_TEXTS = {
   confirmMinus: '确定删除此订单？',
@@ -152,7 +152,7 @@ export function useCart(ctx: ScreenContext) {
     remove,
     settle,
     // Stored as a complete address; a bare path (from an older draft) gets the picture base.
-    picture: (row: CartRow) => ctx.api.pictureUrl(firstPhoto(row.line.car_url)),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     home: () => ctx.windows.open('index'),
     back: () => ctx.window.back(),
   }

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../core/context'
 import type { OrderSubmission } from '../../core/api/types'
 import { requireSession, type CartGroup } from '../../core/store'
 import { lineCount } from '../../core/store/cart'
-import { firstPhoto } from '../../core/records'
+import { pictureReaders } from '../../core/records'
 import { isUnreadable, moneyText, priced, sum, times, UNREADABLE_MONEY } from '../../core/records/money'
 import { PRICE_REFUSED } from '../../core/texts'
 import { useOrderSubmission } from '../../core/orders/useOrderSubmission'
@@ -98,7 +98,7 @@ export function useOrderConfirm(ctx: ScreenContext) {
     action,
     chooseAddress: chosen.choose,
     submit,
-    picture: (carUrl: string) => ctx.api.pictureUrl(firstPhoto(carUrl)),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     back: () => ctx.window.back(),
   }
 }

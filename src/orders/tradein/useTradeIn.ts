@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { OrderSubmission } from '../../core/api/types'
 import { createPagedList } from '../../core/lists/paging'
-import { firstPhoto, parseCar, type CarRecord } from '../../core/records'
+import { firstPhoto, parseCar, pictureReaders, type CarRecord } from '../../core/records'
 import { requireSession } from '../../core/store'
 import { NETWORK_ERROR_BANG, PRICE_REFUSED } from '../../core/texts'
 import { useOrderSubmission } from '../../core/orders/useOrderSubmission'
@@ -156,7 +156,7 @@ export function useTradeIn(ctx: ScreenContext) {
     offer,
     chooseAddress: chosen.choose,
     submit,
-    picture: (car: CarRecord) => ctx.api.pictureUrl(firstPhoto(car.car_url)),
+    ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     back: () => ctx.window.back(),
   }
 }
