@@ -1,9 +1,12 @@
+// The chat screen: the conversation with one partner, its unread lines, history, live texts and
+// the texts sent, with their marks. The live connection itself is useChatConnection's.
 import { computed, reactive, shallowReactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { parseChatMessage, parseDealer, type ChatMessageRecord } from '../../core/records'
-import { ChatRefused, type ChatText } from '../../platform/ports'
+import type { ChatText } from '../../platform/ports'
 import { NO_MORE } from '../../core/texts'
 import { signedInDealer } from '../../core/store'
+import { useChatConnection } from './useChatConnection'
 
 export const CHAT_TEXTS = {
   send: '发送',
@@ -32,10 +35,6 @@ const COUNTER_FROM = 200
 const BATCH_MS = 16
 /** Read reports on their way at once; the rest wait their turn. */
 const REPORTS_IN_FLIGHT = 2
-/** Waits before each new sign-in after a drop: 1 s, 2 s, 4 s ... up to 30 s. */
-const RECONNECT_FIRST_MS = 1000
-const RECONNECT_MAX_MS = 30000
-const RECONNECT_ATTEMPTS = 10
 
 export interface ChatEntry {
   key: string
@@ -67,31 +66,43 @@ export function useChat(ctx: ScreenContext) {
     partnerPhone: '',
     partnerUrl: '',
     draft: '',
-    /** No usable chat credential: none on this device (a reload outside a secure context), or
-     * one the messaging service refused (renewed by a password change elsewhere). */
-    needSignIn: false,
-    /** The live connection dropped and is being opened again. */
-    reconnecting: false,
-    /** Every try to open the connection failed: the dealer may start them again. */
-    offline: false,
+    /** No usable chat credential: the dealer signs in again (see useChatConnection). */
+    get needSignIn(): boolean {
+      return connection.state.needSignIn
+    },
+    get reconnecting(): boolean {
+      return connection.state.reconnecting
+    },
+    get offline(): boolean {
+      return connection.state.offline
+    },
     historyBusy: false,
     moreHistory: true,
     historyPage: 0,
     /** Bumped when history is put on top, with how many entries came: the view keeps its place. */
     historyArrived: 0,
   })
+  const connection = useChatConnection(ctx, me?.phone ?? null, {
+    connected(again) {
+      // What was typed while the connection was down goes live now, under its own id.
+      resendNotLive()
+      if (!handling) return
+      ctx.chat.announcePresence()
+      if (again) void catchUp()
+    },
+    text(message) {
+      if (handling) receive(message)
+      else backlog.push(message)
+    },
+  })
   const entries = shallowReactive<ChatEntry[]>([])
   /** `msg_id` of every message shown as unread at opening. */
   const unreadIds = new Set<string>()
   /** Every message id in the conversation, so that none shows twice. */
   const known = new Set<string>()
-  let credential: string | null = null
   let handling = false
-  let connected = false
   let disposed = false
   let backlog: ChatText[] = []
-  let retryTimer: unknown = null
-  let attempts = 0
   let serial = 0
   /** Live texts waiting for the next batch. */
   let inbox: ChatText[] = []
@@ -172,65 +183,6 @@ export function useChat(ctx: ScreenContext) {
     if (batchTimer === null) batchTimer = ctx.clock.setTimeout(flushInbox, BATCH_MS)
   }
 
-  const handlers = {
-    onConnected() {
-      connected = true
-      attempts = 0
-      const wasReconnecting = state.reconnecting || state.offline
-      state.reconnecting = false
-      state.offline = false
-      // What was typed while the connection was down goes live now, under its own id.
-      resendNotLive()
-      if (!handling) return
-      ctx.chat.announcePresence()
-      if (wasReconnecting) void catchUp()
-    },
-    onDisconnected() {
-      connected = false
-      scheduleReconnect()
-    },
-    onText(message: ChatText) {
-      if (disposed) return
-      if (handling) receive(message)
-      else backlog.push(message)
-    },
-  }
-
-  async function signIn(): Promise<boolean> {
-    if (!me || credential === null || disposed) return false
-    try {
-      await ctx.chat.login(me.phone, credential, handlers)
-      return true
-    } catch (error) {
-      // A refused credential will not work on a later try either: ask for a fresh sign-in
-      // rather than fail silently. Typed entries still appear and their copies still go out.
-      if (error instanceof ChatRefused && !disposed) {
-        credential = null
-        state.reconnecting = false
-        state.needSignIn = true
-      }
-      return false
-    }
-  }
-
-  function scheduleReconnect() {
-    if (disposed || credential === null || retryTimer !== null) return
-    if (attempts >= RECONNECT_ATTEMPTS) {
-      state.reconnecting = false
-      state.offline = true
-      return
-    }
-    state.reconnecting = true
-    const wait = Math.min(RECONNECT_FIRST_MS * 2 ** attempts, RECONNECT_MAX_MS)
-    attempts += 1
-    retryTimer = ctx.clock.setTimeout(() => {
-      retryTimer = null
-      void signIn().then((ok) => {
-        if (!ok) scheduleReconnect()
-      })
-    }, wait)
-  }
-
   /** After a drop: what the partner sent meanwhile is waiting as unread on the service. */
   async function catchUp() {
     const unread = await requestUnread()
@@ -254,11 +206,7 @@ export function useChat(ctx: ScreenContext) {
 
   async function open(): Promise<void> {
     if (!me) return
-    credential = await ctx.store.chatCredential().catch(() => null)
-    if (credential === null || credential === '') {
-      credential = null
-      state.needSignIn = true
-    }
+    await connection.readCredential()
 
     const dealer = await ctx.api.query('appinterface/qryDealer.do', [['dealer_id', partnerId]], parseDealer)
     const partner = dealer.ok ? dealer.value.root[0] : undefined
@@ -269,10 +217,7 @@ export function useChat(ctx: ScreenContext) {
       state.partnerUrl = partner.dealer_url
     }
 
-    // A first sign-in that fails on the connection is tried again like a dropped one.
-    void signIn().then((ok) => {
-      if (!ok) scheduleReconnect()
-    })
+    connection.start()
 
     const unread = await requestUnread()
     // Without the unread messages the screen does not start on the connection.
@@ -285,7 +230,7 @@ export function useChat(ctx: ScreenContext) {
     entries.splice(0, entries.length, ...oldestFirst.map((m) => entry(false, m.msg_info, m.msg_id)), ...entries)
 
     handling = true
-    if (connected) ctx.chat.announcePresence()
+    if (connection.connected) ctx.chat.announcePresence()
     const waiting = backlog
     backlog = []
     receiveBatch(waiting)
@@ -400,11 +345,9 @@ export function useChat(ctx: ScreenContext) {
   function dispose() {
     if (disposed) return
     disposed = true
-    if (retryTimer !== null) ctx.clock.clearTimeout(retryTimer)
-    retryTimer = null
     if (batchTimer !== null) ctx.clock.clearTimeout(batchTimer)
     batchTimer = null
-    ctx.chat.close()
+    connection.dispose()
   }
 
   // The back key and the header arrow alike: the friend list recounts its badges.
@@ -431,11 +374,6 @@ export function useChat(ctx: ScreenContext) {
     },
     signInAgain: () => ctx.windows.open('login'),
     /** "重新连接" once every try failed: the tries start again from the shortest wait. */
-    reconnect() {
-      if (!state.offline) return
-      state.offline = false
-      attempts = 0
-      scheduleReconnect()
-    },
+    reconnect: () => connection.reconnect(),
   }
 }
