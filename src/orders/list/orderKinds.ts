@@ -35,7 +35,7 @@ export function kindOf(value: unknown): OrderKind | null {
   return code === 1 || code === 2 || code === 3 || code === 4 || code === 5 ? code : null
 }
 
-export const isLoanKind = (kind: OrderKind): boolean => kind === 2 || kind === 3
+export const isLoanKind = (kind: OrderKind): boolean => kind === ORDER_KIND.pickupLoan || kind === ORDER_KIND.businessLoan
 
 /** Prices of the order screens: "28.5万元"; nothing when the record has none. */
 export const priceText = (price: string): string => priced(price, '', '万元')
@@ -69,7 +69,7 @@ export function requestOrder(
   tradeId: string,
 ): Promise<Outcome<QueryResult<OrderRecord>>> {
   const { endpoint, detailType } = ORDER_KINDS[kind]
-  if (kind === 4) {
+  if (kind === ORDER_KIND.tradeIn) {
     // The one request of the protocol sent as a GET, its fields in the address.
     return api
       .get(endpoint, [
