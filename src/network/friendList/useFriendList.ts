@@ -5,11 +5,11 @@ import { useAction } from '../../core/action'
 import { NETWORK_ERROR } from '../../core/texts'
 import { unreadBadge } from '../shared/badge'
 import { nameMatches } from '../shared/pinyin'
+import { addFriendMenu } from '../shared/addFriendMenu'
 import { signedInDealer } from '../../core/store'
 
 export const FRIEND_LIST_TEXTS = {
   title: '我的好友',
-  addFriend: '添加好友',
   newFriends: '新的朋友',
   search: 'Search',
   empty: '没有数据',
@@ -122,11 +122,7 @@ export function useFriendList(ctx: ScreenContext) {
     notShown,
     empty,
     remove,
-    toggleMenu: () => (state.menuOpen = !state.menuOpen),
-    addFriend() {
-      state.menuOpen = false
-      ctx.windows.open('friend/add_friend')
-    },
+    ...addFriendMenu(ctx, state),
     newFriends: () => ctx.windows.open('friend/new_friend'),
     ...pictureReaders((path) => ctx.api.pictureUrl(path)),
     chat: (friend: FriendRecord) => ctx.windows.open('friend/im-chat', { id: friend.dealer_id }),

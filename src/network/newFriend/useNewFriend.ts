@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { parseFriendRequest, pictureReaders, type FriendRequestRecord } from '../../core/records'
 import { signedInDealer } from '../../core/store'
+import { addFriendMenu } from '../shared/addFriendMenu'
 
 export const NEW_FRIEND_TEXTS = {
   title: '新的朋友',
-  addFriend: '添加好友',
   asks: '请求你添加好友',
   accept: '添加',
   refuse: '拒绝',
@@ -66,10 +66,6 @@ export function useNewFriend(ctx: ScreenContext) {
     state,
     answer,
     ...pictureReaders((path) => ctx.api.pictureUrl(path)),
-    toggleMenu: () => (state.menuOpen = !state.menuOpen),
-    addFriend() {
-      state.menuOpen = false
-      ctx.windows.open('friend/add_friend')
-    },
+    ...addFriendMenu(ctx, state),
   }
 }
