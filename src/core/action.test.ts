@@ -92,3 +92,37 @@ describe('useAction', () => {
     expect(ui.toasts).toEqual(['网络加载错误，请重试'])
   })
 })
+
+describe('runChecked', () => {
+  it('shows the first problem and sends nothing, then runs once the form is right', async () => {
+    const ui = createFakeFeedback()
+    const action = useAction(ui)
+    let problem: string | null = '请先选择地址'
+    let runs = 0
+    await action.runChecked(() => problem, async () => {
+      runs += 1
+    })
+    expect([runs, ui.toasts]).toEqual([0, ['请先选择地址']])
+    problem = null
+    await action.runChecked(() => problem, async () => {
+      runs += 1
+    }, { waiting: '正在提交' })
+    expect([runs, ui.toasts, ui.waits]).toEqual([1, ['请先选择地址'], [{ message: '正在提交', modal: true, open: false }]])
+  })
+
+  it('drops a tap while a task runs without checking the form again', async () => {
+    const ui = createFakeFeedback()
+    const action = useAction(ui)
+    const gate = deferred()
+    let checks = 0
+    const check = () => {
+      checks += 1
+      return checks > 1 ? '联系电话不能为空' : null
+    }
+    const first = action.runChecked(check, () => gate.promise)
+    await action.runChecked(check, async () => undefined)
+    gate.resolve()
+    await first
+    expect([checks, ui.toasts]).toEqual([1, []])
+  })
+})

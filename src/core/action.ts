@@ -22,6 +22,12 @@ export interface Action {
    */
   run(task: (waiting: Waiting) => Promise<void>, options?: ActionOptions): Promise<void>
   /**
+   * A form's submission: while a task runs the tap is dropped unchecked; otherwise `check` gives
+   * the form's first problem, which is shown as a toast and sends nothing, or null, and then the
+   * task runs as `run` runs it.
+   */
+  runChecked(check: () => string | null, task: (waiting: Waiting) => Promise<void>, options?: ActionOptions): Promise<void>
+  /**
    * The submission has done its work: the screen is leaving, or there is nothing left to send.
    * Every later tap is dropped, so that a second tap that lands after the reply (a person's
    * double tap on a fast link) sends nothing more and opens nothing twice.
@@ -34,7 +40,7 @@ const noIndicator: Waiting = { close: () => undefined }
 
 export function useAction(ui: Pick<Feedback, 'toast' | 'waiting' | 'report'>): Action {
   const state = reactive({ busy: false, finished: false })
-  return {
+  const action: Action = {
     get busy() {
       return state.busy
     },
@@ -68,5 +74,15 @@ export function useAction(ui: Pick<Feedback, 'toast' | 'waiting' | 'report'>): A
         state.busy = false
       }
     },
+    runChecked(check, task, options) {
+      if (state.busy) return Promise.resolve()
+      const problem = check()
+      if (problem) {
+        ui.toast(problem)
+        return Promise.resolve()
+      }
+      return action.run(task, options)
+    },
   }
+  return action
 }

@@ -63,13 +63,7 @@ export function useAddressAdd(ctx: ScreenContext) {
   }
 
   function save(): Promise<void> {
-    if (action.busy) return Promise.resolve()
-    const problem = check()
-    if (problem) {
-      ctx.ui.toast(problem)
-      return Promise.resolve()
-    }
-    return action.run(async () => {
+    return action.runChecked(check, async () => {
       const outcome = await ctx.api.command('appinterface/addDealerAddr.do', [
         ['dealer_id', session?.id ?? ''],
         ['addr_info', joinAddrInfo(state.region, state.detail.trim())],

@@ -103,13 +103,7 @@ export function useFabu(ctx: ScreenContext) {
   }
 
   function publish(): Promise<void> {
-    if (action.busy) return Promise.resolve()
-    const problem = check()
-    if (problem) {
-      ctx.ui.toast(problem)
-      return Promise.resolve()
-    }
-    return action.run(async () => {
+    return action.runChecked(check, async () => {
       const outcome = await ctx.api.command('appinterface/addDealerDiscount.do', [
         ['dealer_id', id],
         ['dealer_discount_name', state.name],
