@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { expect } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { buildService, listen } from '../server/app.ts'
 import type { OpenedDatabase } from '../server/db/database.ts'
@@ -128,6 +128,18 @@ export async function settled(page: Page): Promise<void> {
       await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
     }
   })
+}
+
+/**
+ * Uncaught errors of the pages a journey file watches: each journey ends with none. Call once at
+ * the top of the file and hand every page to watch to the function it returns.
+ */
+export function failOnPageErrors(): (page: Page) => void {
+  const errors: string[] = []
+  afterEach(() => {
+    expect(errors.splice(0)).toEqual([])
+  })
+  return (page) => void page.on('pageerror', (error) => errors.push(error.message))
 }
 
 /** The demo dealer of the seed. */

@@ -1,19 +1,14 @@
 // Browsing the marketplace on a phone: the road from the home list to the order confirmation,
 // the visitor's guard, and the news screens.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, expectToast, phoneAtLogin, shot, signInOn, startHarness, win, type Harness } from './harness.ts'
+import { DEMO, expectToast, failOnPageErrors, phoneAtLogin, shot, signInOn, startHarness, win, type Harness } from './harness.ts'
 
 let harness: Harness
-/** Uncaught errors of any page: a journey ends with none. */
-const pageErrors: string[] = []
+const watchErrors = failOnPageErrors()
 
 beforeAll(async () => {
   harness = await startHarness()
-})
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([])
 })
 
 afterAll(async () => {
@@ -21,7 +16,7 @@ afterAll(async () => {
 })
 
 async function openPhone(signIn: boolean): Promise<Page> {
-  const page = await phoneAtLogin(harness, { onPage: (opened) => void opened.on('pageerror', (error) => pageErrors.push(error.message)) })
+  const page = await phoneAtLogin(harness, { onPage: watchErrors })
   if (signIn) await signInOn(page, DEMO)
   else await page.getByText('游客访问').tap()
   await win(page, 'index').locator('[data-row="dealer"]').first().waitFor()

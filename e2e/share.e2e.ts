@@ -1,19 +1,15 @@
 // A car or a shop passed on by its address: shared from one phone, opened on another with no
 // session, and the window stack and the browser history agreeing after a reload or a visit to
 // another page.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, expectToast, settled, signInOn, startHarness, win, type Harness } from './harness.ts'
+import { DEMO, expectToast, failOnPageErrors, settled, signInOn, startHarness, win, type Harness } from './harness.ts'
 
 let harness: Harness
-const pageErrors: string[] = []
+const watchErrors = failOnPageErrors()
 
 beforeAll(async () => {
   harness = await startHarness()
-})
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([])
 })
 
 afterAll(async () => {
@@ -26,7 +22,7 @@ async function phone({ guideSeen = true } = {}): Promise<{ context: BrowserConte
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.baseUrl })
   if (guideSeen) await context.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
   const page = await context.newPage()
-  page.on('pageerror', (error) => pageErrors.push(error.message))
+  watchErrors(page)
   return { context, page }
 }
 
