@@ -7,7 +7,7 @@ import { isChangePasswordLength } from '../../core/rules'
 import { requireSession } from '../../core/store'
 import { NETWORK_ERROR } from '../../core/texts'
 import { useFocus } from '../shared/useFocus'
-import { checkNewPassword, PASSWORD_TEXTS, type PasswordField } from '../newPassword/useForgetPassword2'
+import { checkNewPassword, PASSWORD_TEXTS, type PasswordField } from '../shared/passwordChecks'
 
 export function useResetPassword(ctx: ScreenContext) {
   const fields = reactive({ old: '', password: '', confirm: '' })
