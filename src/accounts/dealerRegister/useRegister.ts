@@ -3,15 +3,14 @@
 // identity card and the portrait, and the agreement pages.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import type { PickerItem } from '../../platform/ports'
-import { useAction } from '../../core/action'
 import { pickRegion } from '../../core/lists/pickers'
 import { checkMobile, isCardNo, pickMessage, requiredMessage } from '../../core/rules'
-import { NETWORK_ERROR } from '../../core/texts'
 import { useDevicePosition, useOperatorForm } from '../shared/useOperatorForm'
 import { usePhotoFlow, NO_PICTURE } from '../../core/photos/usePhotoFlow'
 import { useRegistrationMenu } from '../shared/useRegistrationMenu'
 import { useFocus } from '../shared/useFocus'
+import { useRegistration } from '../shared/useRegistration'
+import { onePickerAtATime, pickBusinessMode } from '../shared/businessMode'
 
 export const REGISTER_TEXTS = {
   title: '车商注册',
@@ -24,17 +23,8 @@ export const REGISTER_TEXTS = {
   agreementUnread: '请阅读《平台用户注册协议》',
   certificatePage: '上传企业认证',
   identityPage: '上传身份证正面照',
-  portraitPage: '上传头像照片',
   agreementList: '平台用户注册使用协议',
 } as const
-
-/** The business modes; the text is what is sent. */
-export const BUSINESS_MODES: PickerItem[] = [
-  { value: '1', text: '自营' },
-  { value: '2', text: '合作' },
-  { value: '3', text: '连锁' },
-  { value: '4', text: '虚拟' },
-]
 
 export const PAGES = {
   legal: 'legal',
@@ -59,7 +49,8 @@ export function useRegister(ctx: ScreenContext) {
   const position = useDevicePosition(ctx)
   const menu = useRegistrationMenu(ctx, 'register')
   const focus = useFocus<EnterpriseField>()
-  const action = useAction(ctx.ui)
+  const registration = useRegistration(ctx, form)
+  const action = registration.action
   const state = reactive({
     mode: '',
     companyName: '',
@@ -71,37 +62,30 @@ export function useRegister(ctx: ScreenContext) {
     legalPhone: '',
     legalCardNo: '',
     agreed: false,
-    registered: false,
+    /** The success dialog is up. */
+    get registered() {
+      return registration.state.registered
+    },
   })
-  // One picker at a time: a second tap while the list loads would open another.
-  let picking = false
+  // The mode and the region share one guard: one picker at a time.
+  const picker = onePickerAtATime()
 
   const region = () => (state.province === '' && state.city === '' ? '' : `${state.province} ${state.city}`)
 
-  async function chooseMode(): Promise<void> {
-    if (picking) return
-    picking = true
-    try {
-      const chosen = await ctx.ui.pick(BUSINESS_MODES)
-      if (chosen?.[0]) state.mode = chosen[0].text
-    } finally {
-      picking = false
-    }
-  }
+  const chooseMode = () =>
+    picker(async () => {
+      const mode = await pickBusinessMode(ctx)
+      if (mode !== null) state.mode = mode
+    })
 
-  async function chooseRegion(): Promise<void> {
-    if (picking) return
-    picking = true
-    try {
+  const chooseRegion = () =>
+    picker(async () => {
       const chosen = await pickRegion(ctx, [])
       if (chosen) {
         state.province = chosen.province
         state.city = chosen.city
       }
-    } finally {
-      picking = false
-    }
-  }
+    })
 
   const stop = (message: string, field?: EnterpriseField) => {
     ctx.ui.toast(message)
@@ -143,38 +127,28 @@ export function useRegister(ctx: ScreenContext) {
   }
 
   function submit(): Promise<void> {
-    if (action.busy || !form.check()) return Promise.resolve()
     const f = form.state
-    return action.run(async () => {
-      const outcome = await ctx.api.command('appinterface/addDealer.do', [
-        ['dealer_name', state.companyName],
-        ['dealer_url', form.portrait.state.slot],
-        ['dealer_addr', state.address],
-        ['dealer_phone', state.officePhone],
-        ['dealer_province', state.province],
-        ['dealer_region', state.city],
-        ['dealer_mode', state.mode],
-        ['dealer_frname', state.legalName],
-        ['dealer_frphone', state.legalPhone],
-        ['dealer_pspt_id', state.legalCardNo],
-        ['dealer_yyzname', f.name],
-        ['dealer_yyzphone', f.mobile],
-        ['dealer_yyzpspt_id', f.cardNo],
-        ['dealer_password', f.password],
-        ['dealer_yyzemail', f.email],
-        ['dealer_auth_url', certificate.state.slot],
-        ['dealer_frpspt_url', identity.state.slot],
-        ['dealer_positiona', position.longitude],
-        ['dealer_positionb', position.latitude],
-      ])
-      if (outcome.ok && outcome.value.success) {
-        form.forgetSecrets()
-        state.registered = true
-        action.finish()
-        return
-      }
-      ctx.ui.toast(outcome.ok && outcome.value.msg ? outcome.value.msg : NETWORK_ERROR)
-    })
+    return registration.submit(() => [
+      ['dealer_name', state.companyName],
+      ['dealer_url', form.portrait.state.slot],
+      ['dealer_addr', state.address],
+      ['dealer_phone', state.officePhone],
+      ['dealer_province', state.province],
+      ['dealer_region', state.city],
+      ['dealer_mode', state.mode],
+      ['dealer_frname', state.legalName],
+      ['dealer_frphone', state.legalPhone],
+      ['dealer_pspt_id', state.legalCardNo],
+      ['dealer_yyzname', f.name],
+      ['dealer_yyzphone', f.mobile],
+      ['dealer_yyzpspt_id', f.cardNo],
+      ['dealer_password', f.password],
+      ['dealer_yyzemail', f.email],
+      ['dealer_auth_url', certificate.state.slot],
+      ['dealer_frpspt_url', identity.state.slot],
+      ['dealer_positiona', position.longitude],
+      ['dealer_positionb', position.latitude],
+    ])
   }
 
   return {
@@ -197,9 +171,6 @@ export function useRegister(ctx: ScreenContext) {
     get page() {
       return ctx.window.subpage
     },
-    signIn: () => {
-      state.registered = false
-      ctx.windows.open('login')
-    },
+    signIn: registration.signIn,
   }
 }

@@ -8,7 +8,7 @@ import { isTeleNo } from '../../core/rules'
 import { NETWORK_ERROR } from '../../core/texts'
 import { useVerificationCode } from '../shared/useVerificationCode'
 import { usePhotoFlow } from '../../core/photos/usePhotoFlow'
-import { BUSINESS_MODES } from '../dealerRegister/useRegister'
+import { onePickerAtATime, pickBusinessMode } from '../shared/businessMode'
 
 export const FORGET_TEXTS = {
   title: '忘记密码',
@@ -67,17 +67,12 @@ export function useForgetPassword(ctx: ScreenContext) {
     else ctx.ui.toast(found.value.root.length === 0 ? FORGET_TEXTS.identityMismatch : FORGET_TEXTS.identityMatch)
   }
 
-  let picking = false
-  async function chooseMode(): Promise<void> {
-    if (picking) return
-    picking = true
-    try {
-      const chosen = await ctx.ui.pick(BUSINESS_MODES)
-      if (chosen?.[0]) state.mode = chosen[0].text
-    } finally {
-      picking = false
-    }
-  }
+  const picker = onePickerAtATime()
+  const chooseMode = () =>
+    picker(async () => {
+      const mode = await pickBusinessMode(ctx)
+      if (mode !== null) state.mode = mode
+    })
 
   function requestCode(): Promise<void> {
     return code.request(async () => {
