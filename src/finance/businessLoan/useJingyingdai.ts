@@ -34,11 +34,7 @@ export function useJingyingdai(ctx: ScreenContext) {
   const loan = useLoanOrder(ctx, dealer, businessLoan(dealer.id))
   void loan.cars.loadNext()
 
-  return {
-    ...loan,
-    openCars: () => ctx.window.openSubpage('cars'),
-    back: () => ctx.window.back(),
-  }
+  return loan
 }
 
 export type Jingyingdai = NonNullable<ReturnType<typeof useJingyingdai>>

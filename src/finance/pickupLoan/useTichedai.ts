@@ -68,7 +68,6 @@ export function useTichedai(ctx: ScreenContext) {
     applicant,
     toggleConditions: () => (applicant.showConditions = !applicant.showConditions),
     openPage: (page: Exclude<TichedaiPage, ''>) => ctx.window.openSubpage(page),
-    back: () => ctx.window.back(),
   }
 }
 

@@ -185,6 +185,10 @@ export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: L
     delivery: delivery.state,
     chooseAddress,
     submit,
+    /** The car list, a page of the loan's window. */
+    openCars: () => ctx.window.openSubpage('cars'),
+    /** Back from a page, or from the main page out of the window. */
+    back: () => ctx.window.back(),
     ...pictureReaders((path) => ctx.api.pictureUrl(path)),
   }
 }
