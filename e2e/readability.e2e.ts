@@ -2,7 +2,7 @@
 // and the dark system theme, each screenshot kept to be looked at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, expectToast, phoneAtLogin, settled, shot, signInOn, startHarness, win, type Harness } from './harness.ts'
+import { DEMO, expectToast, phoneAtLogin, shot, signInOn, startHarness, win, type Harness } from './harness.ts'
 import { findLayoutFaults, gradientContrast, scanReadability, setTextSize, type Finding } from './readable.ts'
 
 let harness: Harness
@@ -98,10 +98,7 @@ describe.each(['light', 'dark'] as const)('the other screens in the %s system th
       findings.push(...(await look(page, theme, id)))
       await page.goBack()
     }
-    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await page.getByRole('button', { name: '立即登录' }).tap()
-    await expectToast(page, '登录成功')
+    await signInOn(page, DEMO)
     const home = win(page, 'index')
     await home.locator('[data-row="dealer"]').first().waitFor()
     for (const [entry, id] of [['找现车', 'brand_list'], ['找资金', 'find_money'], ['找物流', 'step1'], ['信贷', 'flow'], ['客服', 'kefu']]) {
@@ -127,23 +124,14 @@ describe.each(['light', 'dark'] as const)('the other screens in the %s system th
 
 describe('text at twice the size', () => {
   it('keeps every control of home, the detail, the order confirmation and the chat whole and apart', async () => {
-    const phone = await harness.newPhone()
-    await phone.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-    const page = await phone.newPage()
-    await page.goto(harness.baseUrl)
+    const page = await phoneAtLogin(harness)
     await setTextSize(page, 200)
     const faults: Finding[] = []
     const check = async (screen: string) => {
-      await page.waitForLoadState('networkidle')
-      await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
-      await settled(page)
-      await page.screenshot({ path: `test-results/readable-200-${screen}.png` })
+      await shot(page, `readable-200-${screen}`, { idle: true, quiet: true })
       faults.push(...(await findLayoutFaults(page, `200% ${screen}`)))
     }
-    await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await page.getByRole('button', { name: '立即登录' }).tap()
-    await expectToast(page, '登录成功')
+    await signInOn(page, DEMO)
     const home = win(page, 'index')
     await home.locator('[data-row="dealer"]').first().waitFor()
     // The letters really are twice the size.

@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, expectToast, shot as shotOf, signedInPhone, startHarness, swipeLeft, win, type Harness } from './harness.ts'
+import { DEMO, expectToast, failOnPageErrors, shot as shotOf, signedInPhone, startHarness, swipeLeft, win, type Harness } from './harness.ts'
 
 
 // Real pictures (striped PNGs), so that the phone's compression decodes them and the service
@@ -59,13 +59,8 @@ afterAll(async () => {
 })
 
 // A fault thrown on the page fails the journey.
-const signedIn = (): Promise<Page> =>
-  signedInPhone(harness, DEMO, {
-    onPage: (page) =>
-      void page.on('pageerror', (error) => {
-        throw error
-      }),
-  })
+const watchErrors = failOnPageErrors()
+const signedIn = (): Promise<Page> => signedInPhone(harness, DEMO, { onPage: watchErrors })
 
 const shot = (page: Page, name: string): Promise<void> => shotOf(page, `workspace-${name}`, { idle: true, quiet: true })
 
