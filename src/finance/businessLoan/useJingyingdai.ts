@@ -31,10 +31,7 @@ export function useJingyingdai(ctx: ScreenContext) {
   const dealer = signedInDealer(ctx)
   if (!dealer) return null
 
-  const loan = useLoanOrder(ctx, dealer, businessLoan(dealer.id))
-  void loan.cars.loadNext()
-
-  return loan
+  return useLoanOrder(ctx, dealer, businessLoan(dealer.id))
 }
 
 export type Jingyingdai = NonNullable<ReturnType<typeof useJingyingdai>>

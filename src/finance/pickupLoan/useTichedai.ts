@@ -60,7 +60,6 @@ export function useTichedai(ctx: ScreenContext) {
     if (outcome.ok) applicant.dealer = outcome.value.root[0] ?? null
   }
 
-  void loan.cars.loadNext()
   void loadApplicant()
 
   return {

@@ -1,6 +1,7 @@
-// What the pickup loan and the business loan share: the chosen car and its amounts, the
-// percentage and term pickers, the delivery address handed back by the address chooser, the
-// delivery way, and the submission to the loan endpoint.
+// What the pickup loan and the business loan share: the car list (its first page loaded at
+// opening), the chosen car and its amounts, the percentage and term pickers, the delivery address
+// handed back by the address chooser, the delivery way, the submission to the loan endpoint, and
+// the moves between the window's pages.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { LoanGroup, OrderSubmission } from '../../core/api/types'
@@ -88,6 +89,8 @@ export function useLoanOrder(ctx: ScreenContext, dealer: SignedInDealer, kind: L
     ui: ctx.ui,
     clock: ctx.clock,
   })
+  // Both loans show their first page of cars as the window opens.
+  void cars.loadNext()
 
   function chooseCar(car: CarRecord) {
     state.car = car
