@@ -11,58 +11,24 @@
 //    see heapGrowth below.
 // Run: npm run bench:client (CLIENT_DIR=<folder> builds into and serves that folder instead of dist).
 import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join, resolve } from 'node:path'
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { startHarness } from '../e2e/harness.ts'
+import { clientDir, gzipped, holds, kb, loadedFiles, median, percentile, signedInStorage, slowPhone, startService } from './browser.ts'
 import { heapSummary, type HeapSummary } from './heap.ts'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const TAPS = Number(process.env.TAPS ?? 20)
-const CLIENT_DIR = resolve(process.env.CLIENT_DIR ?? 'dist')
-const DEMO = { mobile: '13800138000', password: 'abc123' }
 
-if (!process.env.SKIP_BUILD) execSync(`npx vite build --outDir ${JSON.stringify(CLIENT_DIR)} --emptyOutDir`, { stdio: 'inherit' })
-process.env.CLIENT_DIR = CLIENT_DIR
+if (!process.env.SKIP_BUILD) execSync(`npx vite build --outDir ${JSON.stringify(clientDir())} --emptyOutDir`, { stdio: 'inherit' })
 
-const harness = await startHarness()
-const base = harness.baseUrl
-const origin = new URL(base).origin
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-const gzipped = (path: string) => gzipSync(readFileSync(join(CLIENT_DIR, decodeURIComponent(path)))).length
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-
-async function slowPhone(init?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; session: CDPSession; files: Set<string> }> {
-  // The phone of the browser journeys; the page's CSP would refuse the measuring scripts below.
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
-  await context.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  await init?.(context)
-  const page = await context.newPage()
-  const session = await context.newCDPSession(page)
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const files = new Set<string>()
-  page.on('response', (response) => {
-    const url = new URL(response.url())
-    if (/\.(js|css)$/.test(url.pathname) && url.origin === origin) files.add(url.pathname)
-  })
-  return { context, page, session, files }
-}
+const service = await startService()
+const { harness, base, origin } = service
 
 // ---- Login screen ------------------------------------------------------------------------
 
 const loginTimes: number[] = []
 let loginFiles = new Set<string>()
 for (let run = 0; run < RUNS; run++) {
-  const { context, page, files } = await slowPhone()
+  const { context, page } = await slowPhone(service)
+  const files = loadedFiles(page, origin)
   await page.goto(base)
   await page.locator('button:has-text("立即登录")').waitFor({ state: 'visible' })
   // Interactive: the button answers a click (the toast for an empty number appears).
@@ -76,19 +42,7 @@ for (let run = 0; run < RUNS; run++) {
 // ---- Home screen, signed in --------------------------------------------------------------
 
 // Sign in once through the screen, then start every run with that device state.
-const signedIn = await (async () => {
-  const context = await harness.newPhone()
-  await context.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await context.newPage()
-  await page.goto(base)
-  await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await page.getByRole('button', { name: '立即登录' }).click()
-  await page.locator('[data-row="dealer"]').first().waitFor()
-  const storage = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith('kv:')).map((key) => [key, localStorage.getItem(key) ?? ''])))
-  await context.close()
-  return storage
-})()
+const signedIn = await signedInStorage(service)
 
 // Marks the first frame after the first row of the home list is in the document. Scripts for the
 // page are plain text: tsx would wrap named inner functions in a helper the page lacks.
@@ -136,14 +90,11 @@ const heapGrowth: number[] = []
 const usedGrowth: number[] = []
 const heapEnds: { first: HeapSummary; last: HeapSummary }[] = []
 for (let run = 0; run < RUNS; run++) {
-  const { context, page, session, files } = await slowPhone(async (phone) => {
-    await phone.addInitScript((stored) => {
-      if (sessionStorage.getItem('bench:seeded')) return
-      sessionStorage.setItem('bench:seeded', '1')
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-    }, signedIn)
-    await phone.addInitScript({ content: MARK_HOME_ROWS })
+  const { context, page, session } = await slowPhone(service, {
+    storage: signedIn,
+    init: (phone) => phone.addInitScript({ content: MARK_HOME_ROWS }),
   })
+  const files = loadedFiles(page, origin)
   await page.goto(base)
   await page.waitForFunction('window.__marks.homeRows !== undefined')
   homeTimes.push(await page.evaluate<number>('window.__marks.homeRows'))
@@ -223,7 +174,6 @@ console.log(`Login interactive (4x CPU slow-down, median of ${RUNS}): ${loginMs.
 console.log('\nFiles loaded up to the home list painted, signed in (gzipped):')
 console.log(home.rows.join('\n'))
 console.log(`\nHome JavaScript: ${kb(home.js)} gzipped; chart library among it: ${chartInHome ? 'YES' : 'no'}`)
-const holds = (ok: boolean) => (ok ? 'holds' : 'DOES NOT HOLD')
 console.log(`Home list painted (median of ${RUNS}): ${homeMs.toFixed(0)} ms  [${list(homeTimes)}]; ${(homeMs / loginMs).toFixed(2)}x the login's interactive time (target <= 1.15x: ${holds(homeMs / loginMs <= 1.15)})`)
 console.log(`Layout shift of the home screen up to its pictures loaded (sum of shift scores, median of ${RUNS}): ${median(homeShifts).toFixed(4)}  [${list(homeShifts, 4)}]`)
 const firstTap = median(tapTimes.map((taps) => taps[0]))

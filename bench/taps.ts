@@ -6,49 +6,20 @@
 // of each run and the first tap of each run, medians over the runs, with the targets.
 // Run on its own (after a build): SKIP_BUILD=1 node --import tsx bench/taps.ts; npm run
 // bench:client runs it after the client figures.
-import { resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { startHarness } from '../e2e/harness.ts'
+import { holds, median, percentile, signedInStorage, slowPhone, startService } from './browser.ts'
 
 const RUNS = Number(process.env.TAP_RUNS ?? 3)
 const TAPS = Number(process.env.TAPS ?? 20)
-process.env.CLIENT_DIR = resolve(process.env.CLIENT_DIR ?? 'dist')
-const DEMO = { mobile: '13800138000', password: 'abc123' }
 
-const harness = await startHarness()
-const base = harness.baseUrl
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
+const service = await startService()
+const { harness, base } = service
 
 // Sign in once through the screen; every run starts from that device state.
-const stored = await (async () => {
-  const context = await harness.newPhone()
-  await context.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'))
-  const page = await context.newPage()
-  await page.goto(base)
-  await page.getByPlaceholder('请输入电话号码').fill(DEMO.mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await page.getByRole('button', { name: '立即登录' }).click()
-  await page.locator('.window[data-window="index"] [data-row]').first().waitFor()
-  const kv = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith('kv:')).map((key) => [key, localStorage.getItem(key) ?? ''])))
-  await context.close()
-  return kv
-})()
+const stored = await signedInStorage(service)
 
 async function phone(): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
-  await context.addInitScript((kv) => {
-    localStorage.setItem('app:lauchFlag', 'true')
-    if (sessionStorage.getItem('bench:seeded')) return
-    sessionStorage.setItem('bench:seeded', '1')
-    for (const [key, value] of Object.entries(kv)) localStorage.setItem(key, value)
-  }, stored)
-  const page = await context.newPage()
-  const session = await context.newCDPSession(page)
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { page } = await slowPhone(service, { storage: stored })
   await page.goto(base)
   await page.locator('.window[data-window="index"] [data-row]').first().waitFor()
   await page.waitForLoadState('networkidle')
@@ -113,7 +84,6 @@ for (let run = 0; run < RUNS; run++) {
 }
 await harness.close()
 
-const holds = (ok: boolean) => (ok ? 'holds' : 'DOES NOT HOLD')
 function report(name: string, runs: number[][]): void {
   const p50 = median(runs.map((taps) => percentile(taps, 50)))
   const p95 = median(runs.map((taps) => percentile(taps, 95)))
