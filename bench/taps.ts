@@ -38,7 +38,7 @@ const whenPainted = (painted: string) => `new Promise((done) => {
 const CONFIRMATION_PAINTED = whenPainted(`(() => {
   const screen = document.querySelector('.window:not(.window--beneath)[data-window="car_my_order"]')
   const brand = screen && screen.querySelector('.line-brand')
-  const photo = screen && screen.querySelector('.line-pic img')
+  const photo = screen && screen.querySelector('.car-line__pic img')
   return brand && brand.textContent.replace('车型：', '').trim() && photo && photo.complete && photo.naturalWidth > 0
 })()`)
 
