@@ -3,7 +3,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
@@ -19,6 +18,7 @@ import { boundedHasher, type ImageType } from './security.ts'
 import { RelaySessions } from './relay/index.ts'
 import { MemoryFrameBudget } from './relay/budget.ts'
 import { clientPolicy, defaultMapHosts } from './clientPolicy.ts'
+import { crossOrigin } from './crossOrigin.ts'
 
 export { clientPolicy, defaultMapHosts }
 import { localFanout, redisFanout, type LocalConnections } from './relay/fanout.ts'
@@ -87,19 +87,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   })
   app.decorate('textLimits', { field: limits.textLength, submission: limits.submissionLength })
 
-  // Browsers may call from the service's own origin and from the configured ones only.
-  const corsOrigins = new Set(options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'])
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin
-      const own = `${request.protocol}://${request.headers.host ?? ''}`
-      callback(null, { origin: origin !== undefined && (origin === own || corsOrigins.has(origin)) })
-    },
-  })
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff')
-    done()
-  })
+  // Browsers may call from the service's own origin and from the configured ones only; every
+  // reply says nosniff.
+  crossOrigin(app, new Set(options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173']))
   // Counters of the sign-in, code and upload limits; the routes apply them where they belong.
   // With Redis, the plugin's own Redis store: every process counts on the same keys.
   await app.register(rateLimit, {

@@ -12,6 +12,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { DB } from './schema.ts'
 import { migrate } from './migrate.ts'
+import { readDirectly } from './reuse.ts'
 
 export type Db = Kysely<DB>
 export type SqlDialect = 'sqlite' | 'postgres'
@@ -60,7 +61,9 @@ export async function openDatabase(target: string, options: DatabaseOptions = {}
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  const statements = cachedStatements(sqlite)
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) })
+  readDirectly(db, sqlite, statements.prepare)
   if (options.migrate !== false) await migrate(db, 'sqlite')
   return {
     db,

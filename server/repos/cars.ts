@@ -1,6 +1,6 @@
 // Cars listed by dealers, and the market view of the models on offer.
 import { sql, type Selectable } from 'kysely'
-import { reuse } from '../db/reuse.ts'
+import { readReused } from '../db/reuse.ts'
 import type { Db } from '../db/database.ts'
 import type { CarTable } from '../db/schema.ts'
 
@@ -57,13 +57,13 @@ export async function queryCars(db: Db, filter: CarFilter, page: PageRequest | n
   const values = [filter.dealerId, filter.carId, filter.brand, filter.region].filter((value) => value !== undefined)
   const shape = values.length === 0 ? '' : `${+(filter.dealerId !== undefined)}${+(filter.carId !== undefined)}${+(filter.brand !== undefined)}${+(filter.region !== undefined)}`
   const pageValues = page ? [...values, ...values, page.limit, page.start] : [...values, ...values]
-  const { rows } = await db.executeQuery(reuse(`cars${shape}${page ? 'p' : ''}`, pageValues, () => listed(db, filter, page)))
+  const rows = await readReused(db, `cars${shape}${page ? 'p' : ''}`, pageValues, () => listed(db, filter, page))
   if (rows.length > 0) {
     return { totalCount: Number(rows[0].total_count), root: rows.map(({ total_count: _, ...car }) => car as CarRecord) }
   }
   // An empty page still tells how many cars there are.
-  const count = await db.executeQuery(reuse(`count${shape}`, values, () => counted(db, filter)))
-  return { totalCount: Number(count.rows[0]?.n ?? 0), root: [] }
+  const count = await readReused(db, `count${shape}`, values, () => counted(db, filter))
+  return { totalCount: Number(count[0]?.n ?? 0), root: [] }
 }
 
 export function findCar(db: Db, carId: number) {
