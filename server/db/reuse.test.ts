@@ -1,15 +1,17 @@
 // Reused list reads: compiled once per database, and never beside an open transaction's writes.
 import { describe, expect, it } from 'vitest'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import Database from 'better-sqlite3'
 import type pg from 'pg'
-import { build, insertDealer } from '../testing.ts'
-import { insertCar, queryCars, type NewCar } from '../repos/cars.ts'
+import { build, insertDealer, instancesOf } from '../testing.ts'
+import { deleteCar, insertCar, queryCars, updateCar, type CarFilter, type NewCar } from '../repos/cars.ts'
+import { updateDealer } from '../repos/dealers.ts'
+import type { Db } from './database.ts'
 import type { DB } from './schema.ts'
 import { reuse } from './reuse.ts'
 
-const car = (dealerId: number, url: string): NewCar => ({
-  dealer_id: dealerId, basic_car_id: null, car_brand: '奥迪', car_model: 'A6L', car_name: '奥迪 A6L', car_color: null,
+const car = (dealerId: number, url: string, brand = '奥迪'): NewCar => ({
+  dealer_id: dealerId, basic_car_id: null, car_brand: brand, car_model: 'A6L', car_name: '奥迪 A6L', car_color: null,
   car_url: url, car_price_common: 40, car_price_now: 38, car_discount_flag: 'N', car_pspt_id: '', car_style: '2024款',
 } as NewCar)
 
@@ -56,5 +58,55 @@ describe('reused list reads', () => {
     expect(answer.totalCount).toBe(before.totalCount + added)
     expect(answer.root.map((c) => c.car_url)).toEqual([...(commits ? ['second.jpg'] : []), 'first.jpg'])
     expect(all.totalCount).toBe(before.totalCount + added)
+  })
+})
+
+/** The filter's cars counted and paged afresh, by a query of its own. */
+async function recount(db: Db, filter: CarFilter): Promise<{ totalCount: number; urls: string[] }> {
+  let q = db.selectFrom('cars as c').innerJoin('dealers as d', 'd.dealer_id', 'c.dealer_id')
+  if (filter.dealerId !== undefined) q = q.where('c.dealer_id', '=', filter.dealerId)
+  if (filter.brand !== undefined) q = q.where('c.car_brand', '=', filter.brand)
+  if (filter.region !== undefined) q = q.where('d.dealer_region', '=', filter.region)
+  const rows = await q.select('c.car_url').orderBy('c.car_id', 'desc').execute()
+  return { totalCount: rows.length, urls: rows.slice(0, 2).map((row) => row.car_url) }
+}
+
+describe('list totals kept between writes', () => {
+  it('follow every kind of write, on every instance', async () => {
+    const service = await build()
+    const { db } = service.database
+    const [guangzhou, shenzhen] = [await insertDealer(service), await insertDealer(service, { dealer_region: '深圳市' })]
+    const ids = [await insertCar(db, car(guangzhou, 'a.jpg')), await insertCar(db, car(shenzhen, 'b.jpg', '宝马'))]
+    const filters: CarFilter[] = [{}, { brand: '奥迪' }, { brand: '奥迪', region: '广州市' }, { region: '深圳市' }, { dealerId: shenzhen }]
+
+    const writes: [string, () => Promise<unknown>][] = [
+      ['a car listed', () => insertCar(db, car(guangzhou, 'c.jpg'))],
+      ['a car of another brand listed', () => insertCar(db, car(shenzhen, 'd.jpg', '宝马'))],
+      ['a car given another brand', () => updateCar(db, ids[1], { car_brand: '奥迪' })],
+      ['a dealer moving city', () => updateDealer(db, shenzhen, { dealer_region: '广州市' })],
+      ['a car removed', () => deleteCar(db, ids[0])],
+      ['a transaction rolled back', () => db.transaction().execute(async (trx) => {
+        await insertCar(trx, car(guangzhou, 'never.jpg'))
+        throw new Error('undone')
+      }).catch(() => undefined)],
+      ['a write in a transaction', () => db.transaction().execute((trx) => insertCar(trx, car(shenzhen, 'e.jpg')))],
+      ['a write in plain SQL', () => sql`DELETE FROM cars WHERE car_url = 'c.jpg'`.execute(db)],
+    ]
+    const check = async (after: string) => {
+      for (const filter of filters) {
+        const expected = await recount(db, filter)
+        for (const instance of instancesOf(service)) {
+          const answer = await queryCars(instance.database.db, filter, { start: 0, limit: 2 })
+          expect({ totalCount: answer.totalCount, urls: answer.root.map((c) => c.car_url) }, `${after}: ${JSON.stringify(filter)}`).toEqual(expected)
+          // A page past the end still tells the total.
+          expect((await queryCars(instance.database.db, filter, { start: 50, limit: 2 })).totalCount).toBe(expected.totalCount)
+        }
+      }
+    }
+    await check('at first')
+    for (const [write, run] of writes) {
+      await run()
+      await check(`after ${write}`)
+    }
   })
 })

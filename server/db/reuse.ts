@@ -1,24 +1,13 @@
 // Compiled-query reuse for the busiest lists: building and compiling a Kysely query costs more
 // than SQLite needs to answer a page, so each shape is compiled once and only its parameters
 // change afterwards. On the SQLite file a reused read also runs its prepared statement itself,
-// without Kysely's connection queue, whenever no transaction is open.
+// without Kysely's connection queue, whenever no transaction is open, and list totals are kept
+// until the connection next writes anything.
 import type { Compilable, CompiledQuery } from 'kysely'
 import type Database from 'better-sqlite3'
 
 /** Compiled shapes per database: the SQL text differs between engines (`?` against `$1`). */
 const compiled = new WeakMap<object, Map<string, CompiledQuery<unknown>>>()
-
-interface DirectReads {
-  connection: Database.Database
-  prepare(text: string): Database.Statement
-}
-
-const direct = new WeakMap<object, DirectReads>()
-
-/** Lets reused reads of `db` run on its SQLite connection directly (database.ts registers it). */
-export function readDirectly(db: object, connection: Database.Database, prepare: (text: string) => Database.Statement): void {
-  direct.set(db, { connection, prepare })
-}
 
 /**
  * The compiled query of one shape (`key`) with these parameters. `parameters` must be the values
@@ -37,6 +26,73 @@ export function reuse<R>(db: object, key: string, parameters: readonly unknown[]
   return query
 }
 
+/** Totals kept at most, of as many filters; beyond that they start afresh. */
+const KEPT_COUNTS = 2000
+
+/**
+ * Reads run at once on a SQLite connection. Each call is synchronous, so several in a row see one
+ * state of the data: nothing else runs on the connection in between.
+ */
+export class DirectReads {
+  private readonly counts = new Map<string, number>()
+  private countsAt = -1
+  private readonly changes: Database.Statement
+
+  constructor(
+    private readonly db: object,
+    private readonly connection: Database.Database,
+    private readonly prepare: (text: string) => Database.Statement,
+  ) {
+    // Rows inserted, changed or deleted through this connection since it opened, by any
+    // statement, trigger or rolled-back transaction: a write of any kind moves it on.
+    this.changes = connection.prepare('SELECT total_changes()').pluck()
+  }
+
+  /** Whether reads may run now: never while a transaction is open, whose writes may be undone. */
+  get open(): boolean {
+    return !this.connection.inTransaction
+  }
+
+  rows<R>(key: string, parameters: readonly unknown[], build: () => Compilable<R>): R[] {
+    const query = reuse(this.db, key, parameters, build)
+    return this.prepare(query.sql).all(query.parameters) as R[]
+  }
+
+  /**
+   * The number the count query `build` answers (its first row's `n`), kept until the connection
+   * writes. The service is the one process on its SQLite file (the server refuses more), so
+   * its own writes are all the writes there are.
+   */
+  count(key: string, parameters: readonly unknown[], build: () => Compilable<{ n: number | bigint | string }>): number {
+    const changes = this.changes.get() as number
+    if (changes !== this.countsAt) {
+      this.counts.clear()
+      this.countsAt = changes
+    }
+    const kept = `${key}\u0000${JSON.stringify(parameters)}`
+    let n = this.counts.get(kept)
+    if (n === undefined) {
+      n = Number(this.rows(key, parameters, build)[0]?.n ?? 0)
+      if (this.counts.size >= KEPT_COUNTS) this.counts.clear()
+      this.counts.set(kept, n)
+    }
+    return n
+  }
+}
+
+const direct = new WeakMap<object, DirectReads>()
+
+/** Lets reused reads of `db` run on its SQLite connection directly (database.ts registers it). */
+export function readDirectly(db: object, connection: Database.Database, prepare: (text: string) => Database.Statement): void {
+  direct.set(db, new DirectReads(db, connection, prepare))
+}
+
+/** The direct reads of `db` when they may run now (SQLite, no transaction open), else undefined. */
+export function directReads(db: object): DirectReads | undefined {
+  const reads = direct.get(db)
+  return reads?.open ? reads : undefined
+}
+
 /** Anything that runs a compiled query the way Kysely does. */
 interface Executor {
   executeQuery<R>(query: CompiledQuery<R>): Promise<{ rows: R[] }>
@@ -49,8 +105,7 @@ interface Executor {
  * may still be rolled back.
  */
 export async function readReused<R>(db: Executor, key: string, parameters: readonly unknown[], build: () => Compilable<R>): Promise<R[]> {
-  const query = reuse(db, key, parameters, build)
-  const reads = direct.get(db)
-  if (reads && !reads.connection.inTransaction) return reads.prepare(query.sql).all(query.parameters) as R[]
-  return (await db.executeQuery(query)).rows
+  const reads = directReads(db)
+  if (reads) return reads.rows(key, parameters, build)
+  return (await db.executeQuery(reuse(db, key, parameters, build))).rows
 }

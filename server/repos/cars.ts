@@ -1,6 +1,6 @@
 // Cars listed by dealers, and the market view of the models on offer.
 import { sql, type Selectable } from 'kysely'
-import { readReused } from '../db/reuse.ts'
+import { directReads, readReused } from '../db/reuse.ts'
 import type { Db } from '../db/database.ts'
 import type { CarTable } from '../db/schema.ts'
 
@@ -43,12 +43,12 @@ function counted(db: Db, filter: CarFilter) {
   return query
 }
 
+const CAR_COLUMNS = ['c.car_id', 'c.dealer_id', 'd.dealer_name', 'c.car_brand', 'c.car_model', 'c.car_name', 'c.car_color', 'c.car_url',
+  'c.car_price_common', 'c.car_price_now', 'c.car_discount_flag', 'c.car_pspt_id', 'c.car_style'] as const
+
 // The page carries its total as a scalar subquery, so one statement answers both.
 function listed(db: Db, filter: CarFilter, page: PageRequest | null) {
-  const query = filtered(db, filter)
-    .select([counted(db, filter).as('total_count'), 'c.car_id', 'c.dealer_id', 'd.dealer_name', 'c.car_brand', 'c.car_model',
-      'c.car_name', 'c.car_color', 'c.car_url', 'c.car_price_common', 'c.car_price_now', 'c.car_discount_flag', 'c.car_pspt_id', 'c.car_style'])
-    .orderBy('c.car_id', 'desc')
+  const query = filtered(db, filter).select([counted(db, filter).as('total_count'), ...CAR_COLUMNS]).orderBy('c.car_id', 'desc')
   return page ? query.limit(page.limit).offset(page.start) : query
 }
 
@@ -56,6 +56,16 @@ function listed(db: Db, filter: CarFilter, page: PageRequest | null) {
 export async function queryCars(db: Db, filter: CarFilter, page: PageRequest | null): Promise<{ totalCount: number; root: CarRecord[] }> {
   const values = [filter.dealerId, filter.carId, filter.brand, filter.region].filter((value) => value !== undefined)
   const shape = values.length === 0 ? '' : `${+(filter.dealerId !== undefined)}${+(filter.carId !== undefined)}${+(filter.brand !== undefined)}${+(filter.region !== undefined)}`
+  // On the SQLite file the total is kept until the next write, and the page read alone, both at
+  // once (so from the same data).
+  const direct = page ? directReads(db) : undefined
+  if (direct && page) {
+    const totalCount = direct.count(`count${shape}`, values, () => counted(db, filter))
+    if (page.start >= totalCount) return { totalCount, root: [] }
+    const root = direct.rows<CarRecord>(`page${shape}`, [...values, page.limit, page.start],
+      () => filtered(db, filter).select(CAR_COLUMNS).orderBy('c.car_id', 'desc').limit(page.limit).offset(page.start))
+    return { totalCount, root }
+  }
   const pageValues = page ? [...values, ...values, page.limit, page.start] : [...values, ...values]
   const rows = await readReused(db, `cars${shape}${page ? 'p' : ''}`, pageValues, () => listed(db, filter, page))
   if (rows.length > 0) {
