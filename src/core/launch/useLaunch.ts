@@ -18,11 +18,16 @@ export function runLaunch(ctx: LaunchContext, link: Link | null = null): void {
   }
 }
 
+/** The screen after the guide: home when signed in, else login. */
+export function screenAfterGuide(ctx: Pick<LaunchContext, 'store'>): 'index' | 'login' {
+  return ctx.store.readSession() ? 'index' : 'login'
+}
+
 /** Where the launch goes once the guide has been shown: home when signed in, else login. */
 export function continueToFirstScreen(ctx: LaunchContext): void {
   ctx.device.closeSplash()
   ctx.device.exitFullscreen()
-  ctx.windows.open(ctx.store.readSession() ? 'index' : 'login', undefined, { animation: 'none' })
+  ctx.windows.open(screenAfterGuide(ctx), undefined, { animation: 'none' })
 }
 
 /** Home (a visitor's without a session) with the record above it. A guide not yet shown
