@@ -9,7 +9,7 @@ import vue from 'eslint-plugin-vue'
 export const SUBSYSTEMS = ['accounts', 'marketplace', 'orders', 'finance', 'workspace', 'network', 'location', 'service']
 
 // The root of the app: the registry of every screen, the app shell and the boot.
-const ROOT_FILES = ['screens', 'App\\.vue', 'main']
+const ROOT_FILES = ['screens', 'services', 'App\\.vue', 'main']
 
 const CONTROLLER = 'Controllers get the browser through their ScreenContext (ctx.clock, ctx.store, ctx.device...).'
 const VIEW = 'A view renders its controller state: requests, stores and the browser storage belong to the controller.'

@@ -1,85 +1,121 @@
-// Boot: read the deployment settings, build the platform, mount the window stack.
-import { createApp } from 'vue'
+// Boot: the window stack with only what the first screen needs. A first start shows the launch
+// and the guide from this chunk alone, painted without waiting for the deployment settings;
+// every other screen first loads the rest of the platform (services.ts) and its own chunk.
+import { createApp, shallowRef } from 'vue'
 import App from './App.vue'
 import './core/ui/theme.css'
-import type { Sharing } from './platform/ports'
-import { systemClock } from './platform/ports'
-import { fetchTransport } from './platform/browser/http'
-import { localStorageNamespace, createSecureStore } from './platform/browser/storage'
-import { createBrowserDevice, createBrowserPhotos } from './platform/browser/device'
-import { createBrowserFeedback } from './platform/browser/feedback'
-import { createBrowserMap } from './platform/browser/map'
-import { createServiceClient } from './core/api/client'
+import { systemClock, type AppConfig, type SecureStore } from './platform/ports'
+import { localStorageNamespace } from './platform/browser/namespace'
+import { createBrowserDevice } from './platform/browser/device'
+import { readConfig } from './platform/browser/config'
+import { startOfflineShell } from './platform/browser/serviceWorker'
+import { linkManifest, whenIdle } from './platform/browser/appShell'
+import { browserHistory } from './platform/browser/history'
 import { createLocalStore } from './core/store'
 import { createWindowLayer } from './core/nav/windows'
 import { connectHistory, persistStack, readSavedStack } from './core/nav/history'
 import { readLink } from './core/nav/links'
-import { browserHistory } from './platform/browser/history'
-import { labelBackArrows } from './platform/browser/backLabels'
-import { readConfig } from './platform/browser/config'
-import { lazyChat } from './platform/browser/lazyChat'
-import { startOfflineShell } from './platform/browser/serviceWorker'
 import { closeNewestPopup } from './core/ui/popupBack'
-import { guardSwipeCells } from './platform/browser/swipeCells'
-import { bridgePickerPointer } from './platform/browser/pickerPointer'
-import type { ScreenContext, SharedContext } from './core/context'
+import type { ScreenEntry } from './core/ui/screenEntry'
+import type { ScreenContext } from './core/context'
 import { firstScreens } from './core/launch/firstScreens'
-import { screenFor } from './screens'
+import { coreScreens } from './core/launch/screens'
+import type { LateServices, Services } from './services'
 
-/** Addresses are the client's own page with a fragment; the share code loads with the first share. */
-function browserSharing(): Sharing {
+/** The chat credential's store (WebCrypto and IndexedDB), loaded with its first use. */
+function deferredSecureStore(): SecureStore {
+  let loaded: Promise<SecureStore> | null = null
+  const secure = () => (loaded ??= import('./platform/browser/storage').then((module) => module.createSecureStore()))
   return {
-    address: (fragment) => new URL(window.location.pathname, window.location.origin).href + fragment,
-    share: (item) => import('./platform/browser/share').then((m) => m.shareItem(window, item)),
+    get: async () => (await secure()).get(),
+    set: async (secret) => (await secure()).set(secret),
+    remove: async () => (await secure()).remove(),
   }
 }
 
-async function boot(): Promise<void> {
-  const store = createLocalStore({
-    kv: localStorageNamespace('kv:'),
-    settings: localStorageNamespace('app:'),
-    secure: createSecureStore(),
-  })
-  // The first screens' code loads while the deployment settings arrive: the launch screen and
-  // the guide, home or login it opens.
-  for (const path of firstScreens(store)) void screenFor(path).load().catch(() => undefined)
-  const config = await readConfig()
-  const device = createBrowserDevice()
-  const ui = createBrowserFeedback()
-  const api = createServiceClient(fetchTransport, config, systemClock, { pageUrl: window.location.href })
-  const photos = createBrowserPhotos()
-  const chat = lazyChat(config)
-  const map = createBrowserMap(config)
+const store = createLocalStore({
+  kv: localStorageNamespace('kv:'),
+  settings: localStorageNamespace('app:'),
+  secure: deferredSecureStore(),
+})
+const device = createBrowserDevice()
+const services = shallowRef<Services | null>(null)
 
-  // An address naming a record starts afresh with its window (the launch opens it); the
-  // fragment is taken off so that a later reload restores the stack as it then is.
-  const link = readLink(window.location.hash)
-  if (link) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search)
-  const windows = createWindowLayer({
-    quit: () => device.quit(),
-    restore: link ? undefined : (readSavedStack(sessionStorage) ?? undefined),
-  })
-  if (windows.windows.length === 0) windows.open('cheshang', {}, { animation: 'none', values: link ? { link } : undefined })
-  // Such an address pasted into the running client's tab changes only the fragment.
-  window.addEventListener('hashchange', () => {
-    if (readLink(window.location.hash)) window.location.reload()
-  })
-  persistStack(windows, sessionStorage)
-  // An order draft lives as long as its confirmation: those no restored window shows would
-  // otherwise stay in storage for ever.
-  store.keepDrafts(windows.windows.filter((open) => open.id === 'car_my_order').map((open) => open.query.id ?? ''))
-  connectHistory(windows, browserHistory(window), { beforeBack: () => ui.dismiss() || closeNewestPopup() })
+// The deployment settings are asked for with the first screen that needs them (a first start's
+// guide does not), or else once the page has come to rest.
+let configLoad: Promise<AppConfig> | null = null
+const settings = () => (configLoad ??= readConfig())
 
-  const shared: SharedContext = { windows, api, store, ui, device, photos, chat, map, config, clock: systemClock, share: browserSharing() }
-  const contextFor = (window: ScreenContext['window']): ScreenContext => ({ window, ...shared })
-
-  guardSwipeCells(document)
-  bridgePickerPointer(document)
-  createApp(App, { layer: windows, contextFor, feedback: ui }).mount('#app')
-  labelBackArrows(document)
-  device.closeSplash()
-
-  if (import.meta.env.PROD) startOfflineShell({ hostedChat: config.messaging.kind === 'easemob' && config.messaging.appKey !== '' })
+let servicesLoad: Promise<Services> | null = null
+/** The rest of the platform, built once the settings are in; a failed load is tried again by the next screen. */
+function loadServices(): Promise<Services> {
+  servicesLoad ??= Promise.all([import('./services'), settings()]).then(([module, config]) => (services.value ??= module.createServices(config)))
+  servicesLoad.catch(() => (servicesLoad = null))
+  return servicesLoad
 }
 
-void boot()
+// The launch and the guide are in this chunk. Any other screen's code is fetched together with
+// the rest of the platform, and it runs only once that is in place.
+const later = new Map<string, ScreenEntry>()
+function screenFor(path: string): ScreenEntry {
+  if (path === 'cheshang' || path === 'guide') return coreScreens[path]
+  let entry = later.get(path)
+  if (!entry) {
+    const own = path === 'login' ? coreScreens.login.load : null
+    entry = {
+      load: () =>
+        own
+          ? Promise.all([loadServices(), own()]).then(([, screen]) => screen)
+          : loadServices().then((loaded) => loaded.screenFor(path).load()),
+    }
+    later.set(path, entry)
+  }
+  return entry
+}
+
+const LATE: (keyof LateServices)[] = ['api', 'ui', 'photos', 'chat', 'map', 'config', 'share']
+
+/** A window's context. What waits for the settings is read when a screen asks for it: no screen
+ * but the launch and the guide runs before it is there, and those two do not ask. */
+function contextFor(window: ScreenContext['window']): ScreenContext {
+  const context = { window, windows, store, device, clock: systemClock } as Partial<ScreenContext>
+  for (const key of LATE)
+    Object.defineProperty(context, key, {
+      enumerable: true,
+      get: () => {
+        if (!services.value) throw new Error(`${key} asked for before the platform is loaded`)
+        return services.value[key]
+      },
+    })
+  return context as ScreenContext
+}
+
+// The first screens' code loads at once: a signed-in start or a login fetches the rest of the
+// platform beside its own chunk.
+for (const path of firstScreens(store)) void screenFor(path).load().catch(() => undefined)
+
+// An address naming a record starts afresh with its window (the launch opens it); the
+// fragment is taken off so that a later reload restores the stack as it then is.
+const link = readLink(window.location.hash)
+if (link) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search)
+const windows = createWindowLayer({
+  quit: () => device.quit(),
+  restore: link ? undefined : (readSavedStack(sessionStorage) ?? undefined),
+})
+if (windows.windows.length === 0) windows.open('cheshang', {}, { animation: 'none', values: link ? { link } : undefined })
+// Such an address pasted into the running client's tab changes only the fragment.
+window.addEventListener('hashchange', () => {
+  if (readLink(window.location.hash)) window.location.reload()
+})
+persistStack(windows, sessionStorage)
+// An order draft lives as long as its confirmation: those no restored window shows would
+// otherwise stay in storage for ever.
+store.keepDrafts(windows.windows.filter((open) => open.id === 'car_my_order').map((open) => open.query.id ?? ''))
+connectHistory(windows, browserHistory(window), { beforeBack: () => services.value?.ui.dismiss() || closeNewestPopup() })
+
+createApp(App, { layer: windows, contextFor, screenFor, feedback: () => services.value?.ui ?? null }).mount('#app')
+device.closeSplash()
+
+whenIdle(() => linkManifest(document))
+if (import.meta.env.PROD)
+  startOfflineShell(() => settings().then((config) => ({ hostedChat: config.messaging.kind === 'easemob' && config.messaging.appKey !== '' })))

@@ -1,6 +1,9 @@
 // Page path -> screen: every page of the client, each its own chunk, loaded when its window
-// first opens. Each subsystem keeps its own part; the type makes the union complete.
-import { lazy, placeholder, type Registry, type ScreenEntry, type ScreensOf } from './core/ui/screenEntry'
+// first opens (but the launch and the guide, which come with the boot). Each subsystem keeps
+// its own part; the type makes the union complete. The boot loads this registry with the first
+// screen past the guide.
+import { placeholder, type Registry, type ScreenEntry } from './core/ui/screenEntry'
+import { coreScreens } from './core/launch/screens'
 import { accountScreens } from './accounts/screens'
 import { marketplaceScreens } from './marketplace/screens'
 import { orderScreens } from './orders/screens'
@@ -12,12 +15,6 @@ import { serviceScreens } from './service/screens'
 
 export type { ScreenEntry } from './core/ui/screenEntry'
 export { windowIdOf } from './core/nav/pages'
-
-const coreScreens: ScreensOf<'core'> = {
-  cheshang: lazy(() => import('./core/launch/LaunchScreen.vue')),
-  guide: lazy(() => import('./core/launch/GuideScreen.vue')),
-  login: lazy(() => import('./core/login/LoginScreen.vue')),
-}
 
 export const screens: Readonly<Registry> = {
   ...coreScreens,

@@ -2,6 +2,8 @@
 import type { PickerItem } from '../../platform/ports'
 import { colour, isObject, list, money, num, record, text } from './fields'
 
+export { firstPhoto, photoPaths } from './photoPaths'
+
 const dealerFields = {
   dealer_id: text,
   dealer_name: text,
@@ -151,19 +153,6 @@ export const parseFavouriteDealer = record({
   dealer_level: num,
 })
 export type FavouriteDealerRecord = ReturnType<typeof parseFavouriteDealer>
-
-/** The photo paths of a comma-separated picture field, in order. */
-export function photoPaths(urls: string): string[] {
-  return urls
-    .split(',')
-    .map((path) => path.trim())
-    .filter((path) => path !== '')
-}
-
-/** The main photo of a comma-separated picture field ('' when there is none). */
-export function firstPhoto(urls: string): string {
-  return photoPaths(urls)[0] ?? ''
-}
 
 export function colourText(value: string | null): string {
   return value === null || value.trim() === '' ? '任意' : value

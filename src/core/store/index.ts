@@ -2,7 +2,7 @@
 // chat credential. Every call reads the stores afresh, since other windows write them too.
 import type { KeyValueStore, SecureStore } from '../../platform/ports'
 import { type CartGroup, type CartLine, lineCount, mergeLine, parseGroups, parseLine, withoutEmpty } from './cart'
-import { firstPhoto } from '../records/market'
+import { firstPhoto } from '../records/photoPaths'
 import { draftKey, drawDraftNumber, isDraftKey } from './drafts'
 import { readJson } from './json'
 import { type ProfileMember, type Session, parseSession, sessionFromDealer, sessionText, type SignInDealer } from './session'
