@@ -2,7 +2,6 @@
 // pictures, the chat relay, reverse geocoding, the client's config.json and the built client.
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
@@ -101,9 +100,10 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   // parsers go, so any other body (a JSON text nested 100,000 deep) is refused unread.
   app.removeAllContentTypeParsers()
   await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: context.options.maxUploadBytes, files: 9, fields: 20 },
-  })
+  // Multipart bodies are read by the upload endpoint alone (routes/pictures.ts registers the
+  // multipart plugin, and its hooks, for its own routes); any other endpoint leaves one unread,
+  // as the plugin's parser does for a handler that asks for no parts.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   app.setErrorHandler((error, request, reply) => {

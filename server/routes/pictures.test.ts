@@ -49,3 +49,20 @@ describe('generated pictures', () => {
     expect((await get(service, url)).statusCode).toBe(404)
   })
 })
+
+describe('multipart bodies outside the upload endpoint', () => {
+  const boundary = '----elsewhere'
+  const payload = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="dealer_id"\r\n\r\n1\r\n--${boundary}--\r\n`)
+
+  it.each([
+    ['a list', '/appinterface/qryDealerCar.do'],
+    ['an endpoint that needs fields', '/appinterface/qryDealer.do'],
+    ['an unknown endpoint', '/appinterface/nothing.do'],
+  ])('are left unread by %s, which answers as to an empty form', async (_case, url) => {
+    const service = await build({ seed: true })
+    const sent = await service.app.inject({ method: 'POST', url, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const empty = await service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(sent.statusCode).toBe(empty.statusCode)
+    expect(sent.json()).toEqual(empty.json())
+  })
+})

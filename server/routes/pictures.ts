@@ -1,6 +1,7 @@
 // Pictures: uploads to the upload folder, the default portrait, and the generated artwork of the
 // demo data, addressed as gen/<kind>/<name>.svg below the picture base.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServiceContext } from '../context.ts'
@@ -47,6 +48,10 @@ const tooLarge = (maxBytes: number) => `图片过大，请选择不超过${Math.
 
 export async function pictureRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, limits } = context
+  // The multipart parser and its per-request hooks for these routes only; the service's root
+  // leaves multipart bodies unread.
+  app.removeContentTypeParser('multipart/form-data')
+  await app.register(multipart, { limits: { fileSize: context.options.maxUploadBytes, files: 9, fields: 20 } })
   const uploadLimit = uploadGuard(app, limits, context.now, context.shared)
 
   endpoint(app, 'appinterface/uploadimg.do', async (_fields, request) => {
