@@ -5,7 +5,9 @@ import Database from 'better-sqlite3'
 import type pg from 'pg'
 import { build, insertDealer, instancesOf } from '../testing.ts'
 import { deleteCar, insertCar, queryCars, updateCar, type CarFilter, type NewCar } from '../repos/cars.ts'
-import { updateDealer } from '../repos/dealers.ts'
+import { dealerSalesPage, updateDealer, type SalesOrder } from '../repos/dealers.ts'
+import { insertComment } from '../repos/comments.ts'
+import { changeStatus, insertTrade, Status } from '../repos/orders.ts'
 import type { Db } from './database.ts'
 import type { DB } from './schema.ts'
 import { reuse } from './reuse.ts'
@@ -103,6 +105,49 @@ describe('list totals kept between writes', () => {
         }
       }
     }
+    await check('at first')
+    for (const [write, run] of writes) {
+      await run()
+      await check(`after ${write}`)
+    }
+  })
+})
+
+describe('dealer sales pages kept between writes', () => {
+  it('follow orders, evaluations and moves', async () => {
+    const service = await build()
+    const { db } = service.database
+    const dealers = [await insertDealer(service), await insertDealer(service), await insertDealer(service, { dealer_region: '深圳市' })]
+    const sale = (seller: number, status: number) => db.transaction().execute((trx) => insertTrade(trx, {
+      trade_type: 'G', buyer_dealer_id: dealers[0], seller_dealer_id: seller, trade_status_code: status, created_at: '2026-03-01 08:00:00',
+    }, [{ role: 'buy', price: 20, mount: 2, car_id: null, brand: '', model: '', colour: null, car_url: '' }]))
+    const first = await sale(dealers[1], Status.PENDING)
+
+    const orders: SalesOrder[] = [{ by: 'sales', direction: 'desc' }, { by: 'rating', direction: 'desc' }, { by: 'registration' }]
+    const regions = [{}, { region: '深圳市' }]
+    // The same repository on a view of the database that keeps nothing.
+    const fresh = db.withoutPlugins()
+    const check = async (after: string) => {
+      for (const order of orders) {
+        for (const region of regions) {
+          for (const start of [0, 2]) {
+            expect(await dealerSalesPage(db, region, order, start, 2), `${after}: ${JSON.stringify([order, region, start])}`)
+              .toEqual(await dealerSalesPage(fresh, region, order, start, 2))
+          }
+        }
+      }
+    }
+    const writes: [string, () => Promise<unknown>][] = [
+      ['an order completed', () => changeStatus(db, first, Status.PENDING, { trade_status_code: Status.COMPLETED })],
+      ['another seller\'s sale', () => sale(dealers[2], Status.COMPLETED)],
+      ['an evaluation', () => insertComment(db, {
+        trade_id: first, from_dealer_id: dealers[0], to_dealer_id: dealers[2], comment_type: '1', multi_comment: 5, dealer_comment: 5,
+        logistics_comment: 5, serve_comment: 5, desc_comment: 5, comment_logo_url: '', comment_info: '', car_brand: '', car_model: '',
+        created_at: '2026-03-02 08:00:00',
+      })],
+      ['a dealer moving city', () => updateDealer(db, dealers[1], { dealer_region: '深圳市' })],
+      ['an order leaving the completed state', () => changeStatus(db, first, Status.COMPLETED, { trade_status_code: Status.PENDING })],
+    ]
     await check('at first')
     for (const [write, run] of writes) {
       await run()

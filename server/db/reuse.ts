@@ -1,8 +1,8 @@
 // Compiled-query reuse for the busiest lists: building and compiling a Kysely query costs more
 // than SQLite needs to answer a page, so each shape is compiled once and only its parameters
 // change afterwards. On the SQLite file a reused read also runs its prepared statement itself,
-// without Kysely's connection queue, whenever no transaction is open, and list totals are kept
-// until the connection next writes anything.
+// without Kysely's connection queue, whenever no transaction is open, and list totals and pages
+// may be kept until the connection next writes anything.
 import type { Compilable, CompiledQuery } from 'kysely'
 import type Database from 'better-sqlite3'
 
@@ -26,16 +26,16 @@ export function reuse<R>(db: object, key: string, parameters: readonly unknown[]
   return query
 }
 
-/** Totals kept at most, of as many filters; beyond that they start afresh. */
-const KEPT_COUNTS = 2000
+/** Answers kept at most (pages and totals of as many filters); beyond that they start afresh. */
+const KEPT_ANSWERS = 1000
 
 /**
  * Reads run at once on a SQLite connection. Each call is synchronous, so several in a row see one
  * state of the data: nothing else runs on the connection in between.
  */
 export class DirectReads {
-  private readonly counts = new Map<string, number>()
-  private countsAt = -1
+  private readonly answers = new Map<string, unknown[]>()
+  private answersAt = -1
   private readonly changes: Database.Statement
 
   constructor(
@@ -59,24 +59,29 @@ export class DirectReads {
   }
 
   /**
-   * The number the count query `build` answers (its first row's `n`), kept until the connection
-   * writes. The service is the one process on its SQLite file (the server refuses more), so
-   * its own writes are all the writes there are.
+   * The rows of a read, kept until the connection next writes anything. The service is the one
+   * process on its SQLite file (the server refuses more), so its own writes are all there are.
+   * The rows are shared between callers: read them, never change them.
    */
-  count(key: string, parameters: readonly unknown[], build: () => Compilable<{ n: number | bigint | string }>): number {
+  kept<R>(key: string, parameters: readonly unknown[], build: () => Compilable<R>): readonly R[] {
     const changes = this.changes.get() as number
-    if (changes !== this.countsAt) {
-      this.counts.clear()
-      this.countsAt = changes
+    if (changes !== this.answersAt) {
+      this.answers.clear()
+      this.answersAt = changes
     }
-    const kept = `${key}\u0000${JSON.stringify(parameters)}`
-    let n = this.counts.get(kept)
-    if (n === undefined) {
-      n = Number(this.rows(key, parameters, build)[0]?.n ?? 0)
-      if (this.counts.size >= KEPT_COUNTS) this.counts.clear()
-      this.counts.set(kept, n)
+    const name = `${key}\u0000${JSON.stringify(parameters)}`
+    let rows = this.answers.get(name) as R[] | undefined
+    if (rows === undefined) {
+      rows = this.rows(key, parameters, build)
+      if (this.answers.size >= KEPT_ANSWERS) this.answers.clear()
+      this.answers.set(name, rows)
     }
-    return n
+    return rows
+  }
+
+  /** The number a count query answers (its first row's `n`), kept as `kept` keeps rows. */
+  count(key: string, parameters: readonly unknown[], build: () => Compilable<{ n: number | bigint | string }>): number {
+    return Number(this.kept(key, parameters, build)[0]?.n ?? 0)
   }
 }
 

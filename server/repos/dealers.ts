@@ -2,7 +2,7 @@
 // the dealer lists show. Every query goes through Kysely, so every value is a parameter.
 import type { ExpressionBuilder, Insertable, Selectable, SelectQueryBuilder, Updateable } from 'kysely'
 import type { Db } from '../db/database.ts'
-import { readReused } from '../db/reuse.ts'
+import { directReads, readReused } from '../db/reuse.ts'
 import type { DB, DealerTable } from '../db/schema.ts'
 import { ALL_REGIONS, MUNICIPALITY_GROUP } from '../data/regions.ts'
 
@@ -211,7 +211,9 @@ export async function dealerSalesPage(
       // Parameters in the order the builder adds them: the region, the page.
       const parameters = [...regionParameters(filter), limit, start]
       const shape = `sales:${order.by}:${'direction' in order ? order.direction : ''}:${regionShape(filter)}`
-      return readReused(db, shape, parameters, build)
+      // On the SQLite file a page is kept until the next write: the figures change with orders.
+      const direct = directReads(db)
+      return direct ? [...direct.kept(shape, parameters, build)] : readReused(db, shape, parameters, build)
     },
     () => countDealers(db, filter),
     start,
