@@ -4,26 +4,23 @@
 // a scratch PostgreSQL and Redis for it (scripts/engines.sh).
 // DURATION=seconds per measurement (default 8), RELAY_MESSAGES, WRITE_SECONDS change the defaults.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
-import Fastify from 'fastify'
-import formbody from '@fastify/formbody'
 import pg from 'pg'
 import WebSocket from 'ws'
 import { buildService } from '../server/app.ts'
 import { continueKeySequences } from '../server/db/database.ts'
 import { seedManyCars } from '../server/seed/cars.ts'
 import { createRandom } from '../server/seed/random.ts'
+import { form, listBodies, listFloor, load as loadWith, type Result } from './listFloor.ts'
 
 const CARS = 100_000
 const DURATION = Number(process.env.DURATION ?? 8)
 const RELAY_MESSAGES = Number(process.env.RELAY_MESSAGES ?? 300)
 const WRITE_SECONDS = Number(process.env.WRITE_SECONDS ?? 30)
-const BRAND = '奥迪'
 const databaseUrl = process.env.DATABASE_URL
 const redisUrl = process.env.REDIS_URL
 if (!databaseUrl || !redisUrl) {
@@ -31,17 +28,6 @@ if (!databaseUrl || !redisUrl) {
   process.exit(1)
 }
 
-interface Result {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  non2xx: number
-  errors: number
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
-
-const form = (pairs: [string, string][]) => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
-const page = (pages: number) => String(4 * Math.floor(Math.random() * pages))
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -101,39 +87,10 @@ async function serve(env: Record<string, string>, workers: number): Promise<Runn
   }
 }
 
-/** The bare floor: one Fastify route answering the same pages with prepared SQLite statements. */
+/** The bare floor over the seeded SQLite file, read only. */
 async function floor(file: string) {
   const sqlite = new Database(file, { readonly: true })
-  const { dealer_region: city } = sqlite.prepare(
-    'SELECT d.dealer_region FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id GROUP BY d.dealer_region ORDER BY count(*) DESC LIMIT 1',
-  ).get() as { dealer_region: string }
-  const columns = 'c.car_id, c.dealer_id, d.dealer_name, c.car_brand, c.car_model, c.car_name, c.car_color, c.car_url, ' +
-    'c.car_price_common, c.car_price_now, c.car_discount_flag, c.car_pspt_id, c.car_style'
-  const countAll = sqlite.prepare('SELECT count(*) AS n FROM cars c')
-  const pageAll = sqlite.prepare(`SELECT ${columns} FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id ORDER BY c.car_id DESC LIMIT ? OFFSET ?`)
-  const inCity = 'c.dealer_id IN (SELECT dealer_id FROM dealers WHERE dealer_region = ?)'
-  const countBrand = sqlite.prepare(`SELECT count(*) AS n FROM cars c WHERE c.car_brand = ? AND ${inCity}`)
-  const pageBrand = sqlite.prepare(`SELECT ${columns} FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id WHERE c.car_brand = ? AND ${inCity} ORDER BY c.car_id DESC LIMIT ? OFFSET ?`)
-  const salesPage = sqlite.prepare(`SELECT d.dealer_id, d.dealer_name, d.dealer_url, d.dealer_region, d.dealer_level,
-      count(*) OVER () AS total, coalesce(s.car_sell_mount, 0) AS car_sell_mount, round(coalesce(s.car_price_all, 0), 2) AS car_price_all
-    FROM dealers d LEFT JOIN dealer_sales s ON s.dealer_id = d.dealer_id
-    ORDER BY car_sell_mount DESC, d.dealer_id LIMIT ? OFFSET ?`)
-  const app = Fastify({ logger: false })
-  await app.register(formbody)
-  app.post('/floor', async (request) => {
-    const body = request.body as Record<string, string>
-    const start = Number(body.start ?? 0)
-    if (body.sale !== undefined) {
-      const rows = salesPage.all(4, start) as { total: number }[]
-      return { totalCount: rows[0]?.total ?? 0, root: rows.map(({ total: _total, ...row }) => row) }
-    }
-    if (body.brand) {
-      const brand = decodeURIComponent(body.brand)
-      return { totalCount: (countBrand.get(brand, body.dealer_region ?? '') as { n: number }).n, root: pageBrand.all(brand, body.dealer_region ?? '', 4, start) }
-    }
-    return { totalCount: (countAll.get() as { n: number }).n, root: pageAll.all(4, start) }
-  })
-  return { app, city, sqlite }
+  return { ...(await listFloor(sqlite)), sqlite }
 }
 
 // ---------------------------------------------------------------- the data
@@ -170,22 +127,14 @@ interface Row {
   result: Result
 }
 
-async function load(url: string, body: () => string, connections: number, duration: number): Promise<Result> {
-  return autocannon({
-    url,
-    method: 'POST',
-    connections,
-    duration,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    requests: [{ setupRequest: (request: Record<string, unknown>) => ({ ...request, body: body() }) }],
-  })
-}
+const load = (url: string, body: () => string, connections: number, duration: number) => loadWith(url, body, connections, duration)
 
 function listTargets(base: string, city: string) {
+  const bodies = listBodies(city)
   return [
-    { target: 'qryDealerCar.do start', url: `${base}appinterface/qryDealerCar.do`, body: () => form([['start', page(250)]]) },
-    { target: 'qryDealerCar.do brand+city', url: `${base}appinterface/qryDealerCar.do`, body: () => form([['brand', encodeURI(BRAND)], ['dealer_region', city], ['start', page(25)]]) },
-    { target: 'qryDealerTrade.do sales', url: `${base}appinterface/qryDealerTrade.do`, body: () => form([['dealer_region', ''], ['dealer_province', ''], ['sale', '0'], ['comment', '2'], ['start', page(5)]]) },
+    { target: 'qryDealerCar.do start', url: `${base}appinterface/qryDealerCar.do`, body: bodies.plain },
+    { target: 'qryDealerCar.do brand+city', url: `${base}appinterface/qryDealerCar.do`, body: bodies.brandCity },
+    { target: 'qryDealerTrade.do sales', url: `${base}appinterface/qryDealerTrade.do`, body: bodies.sales },
   ]
 }
 

@@ -5,23 +5,20 @@
 // kind and state in one of them, the two measured in turns.
 // Run: npm run bench:service   (DURATION=seconds, CONNECTIONS=n to change the defaults)
 import { fork, type ChildProcess } from 'node:child_process'
-import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify from 'fastify'
-import formbody from '@fastify/formbody'
 import { buildService } from '../server/app.ts'
 import { seedManyCars } from '../server/seed/cars.ts'
 import { createRandom } from '../server/seed/random.ts'
 import { insertTrade } from '../server/repos/orders.ts'
+import { listBodies, listFloor, load as loadWith, type Result } from './listFloor.ts'
 
 const CARS = 100_000
 const ORDERS = 100_000
 const DURATION = Number(process.env.DURATION ?? 10)
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
-const BRAND = '奥迪'
 
 interface Ready {
   service: number
@@ -41,42 +38,8 @@ async function serve(): Promise<void> {
   if (dealers.length === 0) await insertBenchDealers(service.database.db)
   const have = Number((await db.selectFrom('cars').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   if (have < CARS) await seedManyCars(db, CARS - have, createRandom(99))
-  // The busiest city, so that the brand + city pages are not all empty.
-  const { dealer_region: city } = sqlite.prepare(
-    'SELECT d.dealer_region FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id GROUP BY d.dealer_region ORDER BY count(*) DESC LIMIT 1',
-  ).get() as { dealer_region: string }
-
-  const columns = 'c.car_id, c.dealer_id, d.dealer_name, c.car_brand, c.car_model, c.car_name, c.car_color, c.car_url, ' +
-    'c.car_price_common, c.car_price_now, c.car_discount_flag, c.car_pspt_id, c.car_style'
-  const countAll = sqlite.prepare('SELECT count(*) AS n FROM cars c')
-  const pageAll = sqlite.prepare(`SELECT ${columns} FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id ORDER BY c.car_id DESC LIMIT ? OFFSET ?`)
-  const inCity = 'c.dealer_id IN (SELECT dealer_id FROM dealers WHERE dealer_region = ?)'
-  const countBrand = sqlite.prepare(`SELECT count(*) AS n FROM cars c WHERE c.car_brand = ? AND ${inCity}`)
-  const pageBrand = sqlite.prepare(`SELECT ${columns} FROM cars c JOIN dealers d ON d.dealer_id = c.dealer_id WHERE c.car_brand = ? AND ${inCity} ORDER BY c.car_id DESC LIMIT ? OFFSET ?`)
-
-  // The dealer list by sales: one statement computes the page with its figures and total, from
-  // the per-seller figures the service keeps (the floor measures the framework, not the data).
-  const salesPage = sqlite.prepare(`SELECT d.dealer_id, d.dealer_name, d.dealer_url, d.dealer_region, d.dealer_level,
-      count(*) OVER () AS total, coalesce(s.car_sell_mount, 0) AS car_sell_mount, round(coalesce(s.car_price_all, 0), 2) AS car_price_all
-    FROM dealers d LEFT JOIN dealer_sales s ON s.dealer_id = d.dealer_id
-    ORDER BY car_sell_mount DESC, d.dealer_id LIMIT ? OFFSET ?`)
-
-  const floor = Fastify({ logger: false })
-  await floor.register(formbody)
-  floor.post('/floor', async (request) => {
-    const body = request.body as Record<string, string>
-    const start = Number(body.start ?? 0)
-    if (body.sale !== undefined) {
-      const rows = salesPage.all(4, start) as { total: number }[]
-      return { totalCount: rows[0]?.total ?? 0, root: rows.map(({ total: _total, ...row }) => row) }
-    }
-    if (body.brand) {
-      const brand = decodeURIComponent(body.brand)
-      const region = body.dealer_region ?? ''
-      return { totalCount: (countBrand.get(brand, region) as { n: number }).n, root: pageBrand.all(brand, region, 4, start) }
-    }
-    return { totalCount: (countAll.get() as { n: number }).n, root: pageAll.all(4, start) }
-  })
+  // The floor over the service's own connection, and the city with the most cars.
+  const { app: floor, city } = await listFloor(sqlite)
 
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   await floor.listen({ port: 0, host: '127.0.0.1' })
@@ -145,28 +108,7 @@ async function insertBenchDealers(db: Awaited<ReturnType<typeof buildService>>['
 
 // ---------------------------------------------------------------- parent: the load
 
-interface Result {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  non2xx: number
-  errors: number
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
-
-const form = (pairs: [string, string][]) => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
-const page = (pages: number) => String(4 * Math.floor(Math.random() * pages))
-
-async function load(url: string, body: () => string, duration: number): Promise<Result> {
-  return autocannon({
-    url,
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    requests: [{ setupRequest: (request: Record<string, unknown>) => ({ ...request, body: body() }) }],
-  })
-}
+const load = (url: string, body: () => string, duration: number) => loadWith(url, body, CONNECTIONS, duration)
 
 async function main(): Promise<void> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'])
@@ -174,8 +116,7 @@ async function main(): Promise<void> {
   const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
   const service = `http://127.0.0.1:${ready.service}/`
   const floor = `http://127.0.0.1:${ready.floor}/floor`
-  const plain = () => form([['start', page(250)]])
-  const brandCity = () => form([['brand', encodeURI(BRAND)], ['dealer_region', ready.city], ['start', page(25)]])
+  const { plain, brandCity, sales: bySales } = listBodies(ready.city)
 
   const targets: { name: string; url: string; body: () => string; floor?: string }[] = [
     { name: 'floor: start', url: floor, body: plain },
@@ -187,10 +128,9 @@ async function main(): Promise<void> {
   const probeBody = (await probe.json()) as { msg?: string }
   if (probeBody.msg === '接口不存在') console.log('qryDealerTrade.do is not there yet: not measured.')
   else {
-    const sales = () => form([['dealer_region', ''], ['dealer_province', ''], ['sale', '0'], ['comment', '2'], ['start', page(5)]])
     targets.push(
-      { name: 'floor: dealer sales', url: floor, body: sales },
-      { name: 'qryDealerTrade.do start', url: `${service}appinterface/qryDealerTrade.do`, body: sales, floor: 'floor: dealer sales' },
+      { name: 'floor: dealer sales', url: floor, body: bySales },
+      { name: 'qryDealerTrade.do start', url: `${service}appinterface/qryDealerTrade.do`, body: bySales, floor: 'floor: dealer sales' },
     )
   }
 
