@@ -65,9 +65,29 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+/**
+ * The boot's styles are fetched at once but do not hold up the first paint: index.html's own
+ * splash (styled inline) shows as soon as the page arrives, and main.ts applies the styles before
+ * it mounts anything they style (platform/browser/appShell.ts).
+ */
+function stylesAfterSplash(): Plugin {
+  const STYLES = /<link rel="stylesheet" crossorigin href="(\.\/assets\/index-[\w-]+\.css)">/
+  return {
+    name: 'styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!STYLES.test(html)) throw new Error("index.html has no link to the boot's styles")
+        return html.replace(STYLES, '<link rel="preload" as="style" crossorigin href="$1" data-boot-styles>')
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineIconFontOnly(), contentSecurityPolicy(), inlineIcons(), precacheManifest()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineIconFontOnly(), contentSecurityPolicy(), inlineIcons(), stylesAfterSplash(), precacheManifest()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173 },
   build: { target: 'es2020', cssCodeSplit: true },

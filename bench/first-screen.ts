@@ -56,8 +56,10 @@ const appUrl = harness.baseUrl
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-/** The JavaScript and CSS a fresh phone loads until the page stands still, gzipped. */
-async function firstScreenBytes(url: string, dir: string, ready: string): Promise<{ js: number; css: number; files: string[] }> {
+/** The JavaScript and CSS a fresh phone loads until the page stands still, gzipped (and the
+ * page itself, which may hold pictures and styles of its own). Requests of the page only: the
+ * offline worker's background copy of the build is not the first screen's. */
+async function firstScreenBytes(url: string, dir: string, ready: string): Promise<{ js: number; css: number; html: number; files: string[] }> {
   const context = await harness.newPhone()
   const page = await context.newPage()
   const files = new Set<string>()
@@ -77,7 +79,7 @@ async function firstScreenBytes(url: string, dir: string, ready: string): Promis
     if (path.endsWith('.js')) js += bytes
     else css += bytes
   }
-  return { js, css, files: [...files].sort() }
+  return { js, css, html: gzipSync(readFileSync(join(dir, 'index.html'))).length, files: [...files].sort() }
 }
 
 interface Figures {
@@ -133,7 +135,7 @@ const holds = (ok: boolean) => (ok ? 'holds' : 'DOES NOT HOLD')
 console.log('\nFirst screen (the guide on a first start) against the floor (minimal Vue 3 + Vant 4 page)')
 console.log('Files of the first screen (gzipped):')
 for (const path of app.files) console.log(`  ${kb(gzipSync(readFileSync(join(CLIENT_DIR, path))).length).padStart(9)}  ${path}`)
-console.log(`  JavaScript ${kb(app.js)}, CSS ${kb(app.css)};  floor: JavaScript ${kb(floor.js)}, CSS ${kb(floor.css)}`)
+console.log(`  JavaScript ${kb(app.js)}, CSS ${kb(app.css)}, page ${kb(app.html)};  floor: JavaScript ${kb(floor.js)}, CSS ${kb(floor.css)}, page ${kb(floor.html)}`)
 console.log(`\nLighthouse mobile, median of ${RUNS} interleaved runs each:`)
 console.log(`  score  app ${a.score.toFixed(2)} [${list(appRuns, 'score', 2)}]   floor ${f.score.toFixed(2)} [${list(floorRuns, 'score', 2)}]`)
 console.log(`  FCP    app ${a.fcp.toFixed(0)} ms [${list(appRuns, 'fcp')}]   floor ${f.fcp.toFixed(0)} ms [${list(floorRuns, 'fcp')}]`)

@@ -9,7 +9,7 @@ import { localStorageNamespace } from './platform/browser/namespace'
 import { createBrowserDevice } from './platform/browser/device'
 import { readConfig } from './platform/browser/config'
 import { startOfflineShell } from './platform/browser/serviceWorker'
-import { linkManifest, whenIdle } from './platform/browser/appShell'
+import { applyBootStyles, linkManifest, whenIdle } from './platform/browser/appShell'
 import { browserHistory } from './platform/browser/history'
 import { createLocalStore } from './core/store'
 import { createWindowLayer } from './core/nav/windows'
@@ -19,6 +19,7 @@ import { closeNewestPopup } from './core/ui/popupBack'
 import type { ScreenEntry } from './core/ui/screenEntry'
 import type { ScreenContext } from './core/context'
 import { firstScreens } from './core/launch/firstScreens'
+import { runLaunch } from './core/launch/useLaunch'
 import { coreScreens } from './core/launch/screens'
 import type { LateServices, Services } from './services'
 
@@ -102,7 +103,8 @@ const windows = createWindowLayer({
   quit: () => device.quit(),
   restore: link ? undefined : (readSavedStack(sessionStorage) ?? undefined),
 })
-if (windows.windows.length === 0) windows.open('cheshang', {}, { animation: 'none', values: link ? { link } : undefined })
+const fresh = windows.windows.length === 0
+if (fresh) windows.open('cheshang', {}, { animation: 'none', values: link ? { link } : undefined })
 // Such an address pasted into the running client's tab changes only the fragment.
 window.addEventListener('hashchange', () => {
   if (readLink(window.location.hash)) window.location.reload()
@@ -113,8 +115,13 @@ persistStack(windows, sessionStorage)
 store.keepDrafts(windows.windows.filter((open) => open.id === 'car_my_order').map((open) => open.query.id ?? ''))
 connectHistory(windows, browserHistory(window), { beforeBack: () => services.value?.ui.dismiss() || closeNewestPopup() })
 
-createApp(App, { layer: windows, contextFor, screenFor, feedback: () => services.value?.ui ?? null }).mount('#app')
-device.closeSplash()
+void applyBootStyles(document).then(() => {
+  // A fresh start runs the launch before the first render, so that the window it opens (the
+  // guide, home or login) is the first one drawn; the launch screen then finds itself beneath.
+  if (fresh) runLaunch({ store, device, windows }, link)
+  createApp(App, { layer: windows, contextFor, screenFor, feedback: () => services.value?.ui ?? null }).mount('#app')
+  device.closeSplash()
+})
 
 whenIdle(() => linkManifest(document))
 if (import.meta.env.PROD)

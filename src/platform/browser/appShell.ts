@@ -22,3 +22,19 @@ export function linkManifest(doc: Document, href = './manifest.webmanifest'): vo
   link.href = href
   doc.head.appendChild(link)
 }
+
+/**
+ * Applies the boot's styles, which index.html fetches without waiting for them (so that its
+ * splash shows at once); resolves once they are in, or could not be had. Without such a link
+ * (the dev server brings its styles with the modules) there is nothing to wait for.
+ */
+export function applyBootStyles(doc: Document): Promise<void> {
+  const link = doc.querySelector<HTMLLinkElement>('link[data-boot-styles]')
+  if (!link) return Promise.resolve()
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+    link.removeAttribute('data-boot-styles')
+    link.rel = 'stylesheet'
+  })
+}
