@@ -347,7 +347,8 @@ async function main(): Promise<void> {
     floorChild.kill('SIGTERM')
 
     const configs: { name: string; env: Record<string, string>; workers: number }[] = [
-      { name: 'SQLite, 1 process', env: { DATA_DIR: sqliteDir }, workers: 1 },
+      // The engines' addresses are in this process's environment: the SQLite service must not inherit them.
+      { name: 'SQLite, 1 process', env: { DATA_DIR: sqliteDir, DATABASE_URL: '', REDIS_URL: '' }, workers: 1 },
       { name: 'PostgreSQL, 1 process', env: { DATABASE_URL: pgUrl, REDIS_URL: redisUrl as string }, workers: 1 },
       { name: 'PostgreSQL, 2 processes', env: { DATABASE_URL: pgUrl, REDIS_URL: redisUrl as string }, workers: 2 },
       { name: 'PostgreSQL, 4 processes', env: { DATABASE_URL: pgUrl, REDIS_URL: redisUrl as string }, workers: 4 },
