@@ -16,9 +16,9 @@ import { createServiceClient } from './core/api/client'
 import type { SharedContext } from './core/context'
 import { screenFor } from './screens'
 
-// The window stack's screen loader (with its frame for a screen that cannot load) comes with
-// the platform, so that the first window past the guide does not wait for it on its own.
-export { browserScreenLoader } from './core/ui/screenLoader'
+// The window stack's frame for a screen that cannot load comes with the platform, so that it is
+// there before any screen past the guide can fail.
+export { failureFrame } from './core/ui/screenLoader'
 
 /** The part of the screens' context that waits for the settings. */
 export type LateServices = Pick<SharedContext, 'api' | 'ui' | 'photos' | 'chat' | 'map' | 'config' | 'share'>
