@@ -4,7 +4,7 @@
 import { createApp, shallowRef } from 'vue'
 import App from './App.vue'
 import './core/ui/theme.css'
-import { systemClock, type AppConfig, type SecureStore } from './platform/ports'
+import type { AppConfig, SecureStore } from './platform/ports'
 import { localStorageNamespace } from './platform/browser/namespace'
 import { createBrowserDevice } from './platform/browser/device'
 import { readConfig } from './platform/browser/config'
@@ -74,12 +74,12 @@ function screenFor(path: string): ScreenEntry {
   return entry
 }
 
-const LATE: (keyof LateServices)[] = ['api', 'ui', 'photos', 'chat', 'map', 'config', 'share']
+const LATE: (keyof LateServices)[] = ['api', 'ui', 'photos', 'chat', 'map', 'config', 'share', 'clock']
 
 /** A window's context. What waits for the settings is read when a screen asks for it: no screen
  * but the launch and the guide runs before it is there, and those two do not ask. */
 function contextFor(window: ScreenContext['window']): ScreenContext {
-  const context = { window, windows, store, device, clock: systemClock } as Partial<ScreenContext>
+  const context = { window, windows, store, device } as Partial<ScreenContext>
   for (const key of LATE)
     Object.defineProperty(context, key, {
       enumerable: true,

@@ -21,7 +21,7 @@ import { screenFor } from './screens'
 export { failureFrame } from './core/ui/screenLoader'
 
 /** The part of the screens' context that waits for the settings. */
-export type LateServices = Pick<SharedContext, 'api' | 'ui' | 'photos' | 'chat' | 'map' | 'config' | 'share'>
+export type LateServices = Pick<SharedContext, 'api' | 'ui' | 'photos' | 'chat' | 'map' | 'config' | 'share' | 'clock'>
 
 export interface Services extends LateServices {
   ui: BrowserFeedback
@@ -48,6 +48,7 @@ export function createServices(config: AppConfig): Services {
     map: createBrowserMap(config),
     config,
     share: browserSharing(),
+    clock: systemClock,
     screenFor,
   }
 }
