@@ -56,15 +56,15 @@ function listed(db: Db, filter: CarFilter, page: PageRequest | null) {
 export async function queryCars(db: Db, filter: CarFilter, page: PageRequest | null): Promise<{ totalCount: number; root: CarRecord[] }> {
   const values = [filter.dealerId, filter.carId, filter.brand, filter.region].filter((value) => value !== undefined)
   const shape = values.length === 0 ? '' : `${+(filter.dealerId !== undefined)}${+(filter.carId !== undefined)}${+(filter.brand !== undefined)}${+(filter.region !== undefined)}`
-  // On the SQLite file the total is kept until the next write, and the page read alone, both at
-  // once (so from the same data).
+  // On the SQLite file the total and the page are kept until the connection next writes, and
+  // read at once (so from the same data).
   const direct = page ? directReads(db) : undefined
   if (direct && page) {
     const totalCount = direct.count(`count${shape}`, values, () => counted(db, filter))
     if (page.start >= totalCount) return { totalCount, root: [] }
-    const root = direct.rows<CarRecord>(`page${shape}`, [...values, page.limit, page.start],
+    const root = direct.kept<CarRecord>(`page${shape}`, [...values, page.limit, page.start],
       () => filtered(db, filter).select(CAR_COLUMNS).orderBy('c.car_id', 'desc').limit(page.limit).offset(page.start))
-    return { totalCount, root }
+    return { totalCount, root: [...root] }
   }
   const pageValues = page ? [...values, ...values, page.limit, page.start] : [...values, ...values]
   const rows = await readReused(db, `cars${shape}${page ? 'p' : ''}`, pageValues, () => listed(db, filter, page))
