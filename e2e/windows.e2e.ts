@@ -155,6 +155,25 @@ describe('a screen whose code cannot load', () => {
     expect(loads.count).toBe(1)
     await page.context().close()
   })
+
+  it('says so and lets the dealer go back when nothing past the first chunk can be fetched', async () => {
+    const page = await signedInPhone({ serviceWorkers: 'block' })
+    // A reload whose connection goes right after the entry chunk: no screen, no platform and no
+    // failure frame can come.
+    await page.evaluate(() => {
+      const window = (path: string) => ({ path, query: {}, values: {}, subpages: [] })
+      sessionStorage.setItem('window-stack', JSON.stringify([window('index'), window('kefu/kefu')]))
+    })
+    await page.route(/\/assets\//, (route) => (/\/assets\/index-[\w-]+\.(js|css)$/.test(route.request().url()) ? route.continue() : route.abort()))
+    await page.reload()
+    const kefu = page.locator('.window[data-window="kefu"] [data-screen-load-error]')
+    await kefu.getByText('网络加载错误，请重试').waitFor()
+    await shot(page, 'nothing-loads')
+    await kefu.getByRole('button', { name: '返回' }).tap()
+    await page.locator('.window[data-window="index"]:not(.window--beneath) [data-screen-load-error]').waitFor()
+    expect(await stackIds(page)).toEqual(['index'])
+    await page.context().close()
+  })
 })
 
 describe('offline', () => {

@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import type { ScreenContext } from '../context'
 import { NETWORK_ERROR } from '../texts'
 import { createScreenLoader, failedModuleUrl, STALE_RELOAD_GUARD_MS, type LoaderEnvironment, type Probe } from './screenLoader'
+import { createScreenLoading } from './screenLoading'
 
 const CHUNK = 'http://127.0.0.1:4173/assets/KefuScreen-Bx81qA2c.js'
 const importFailure = () => new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`)
@@ -119,6 +120,32 @@ describe('a screen whose code does not load', () => {
     await settle()
     expect(env.reload).toHaveBeenCalledTimes(reloads ? 1 : 0)
     expect(ctx.ui.toast).toHaveBeenCalledTimes(reloads ? 0 : 1)
+    expect(view.text()).toContain(NETWORK_ERROR)
+  })
+
+  // The connection went after the boot: neither the platform (no toasts yet) nor the frame's own
+  // chunk can be fetched, yet the window says what happened and offers its way out.
+  it.each([
+    ['still offline: stays', 'unreachable' as Probe, false],
+    ['back online: reloads', 'present' as Probe, true],
+  ])('draws a plain frame when even the frame cannot load; retry %s', async (_, probeOnRetry, reloads) => {
+    const env = environment('unreachable')
+    const screen = createScreenLoading(env, () => Promise.reject(importFailure())).screenComponent('kefu/kefu', {
+      load: () => Promise.reject(importFailure()),
+    })
+    const ctx = { window: { back: vi.fn() } } as unknown as ScreenContext & { window: { back: ReturnType<typeof vi.fn> } }
+    Object.defineProperty(ctx, 'ui', { get: () => { throw new Error('ui asked for before the platform is loaded') } })
+    const view = mount(screen, { props: { ctx } })
+    await settle()
+    expect(view.find('[data-screen-load-error]').exists()).toBe(true)
+    expect(view.text()).toContain(NETWORK_ERROR)
+    const [backButton, retryButton] = view.findAll('button')
+    await backButton!.trigger('click')
+    expect(ctx.window.back).toHaveBeenCalledTimes(1)
+    env.probe.mockResolvedValue(probeOnRetry)
+    await retryButton!.trigger('click')
+    await settle()
+    expect(env.reload).toHaveBeenCalledTimes(reloads ? 1 : 0)
     expect(view.text()).toContain(NETWORK_ERROR)
   })
 })

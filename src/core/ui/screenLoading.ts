@@ -42,6 +42,31 @@ export interface FailureFrame {
   title: (path: string) => string
 }
 
+/** The failure frame when even it cannot be fetched: plain markup, no Vant, the same parts. */
+const PlainLoadError = defineComponent({
+  name: 'PlainLoadError',
+  props: { title: { type: String, default: '' }, busy: Boolean },
+  emits: ['back', 'retry'],
+  setup(props, { emit }) {
+    return () =>
+      h('div', { class: 'plain-load-error', 'data-screen-load-error': '' }, [
+        h('header', [h('button', { type: 'button', 'aria-label': '返回', onClick: () => emit('back') }, '‹'), props.title]),
+        h('p', NETWORK_ERROR),
+        h('button', { type: 'button', disabled: props.busy, onClick: () => emit('retry') }, '重试'),
+      ])
+  },
+})
+const plainFrame: FailureFrame = { view: PlainLoadError, title: () => '' }
+
+/** Says the connection is still down; before the platform arrived the frame's own message stands. */
+function tellOffline(ctx: ScreenContext): void {
+  try {
+    ctx.ui.toast(NETWORK_ERROR)
+  } catch {
+    // no feedback yet: nothing more to show than the frame
+  }
+}
+
 type LoadState = { kind: 'loading' } | { kind: 'ready'; screen: Component } | { kind: 'failed'; frame: FailureFrame }
 
 export function createScreenLoading(env: LoaderEnvironment, failureFrame: () => FailureFrame | Promise<FailureFrame>) {
@@ -85,12 +110,12 @@ export function createScreenLoading(env: LoaderEnvironment, failureFrame: () => 
             async (error: unknown) => {
               failure = error
               if (await reloadedForNewBuild(error)) return
-              // Should the frame itself not load (no connection since the boot), the window stays
-              // empty: nothing more can be shown.
+              // Should the frame itself not load (the connection went right after the boot), the
+              // plain one of this chunk says the same.
               const frame = await Promise.resolve()
                 .then(failureFrame)
-                .catch(() => null)
-              if (frame) state.value = { kind: 'failed', frame }
+                .catch(() => plainFrame)
+              state.value = { kind: 'failed', frame }
             },
           )
         }
@@ -99,7 +124,7 @@ export function createScreenLoading(env: LoaderEnvironment, failureFrame: () => 
           if (retrying.value) return
           retrying.value = true
           try {
-            if (!(await retry(failure))) props.ctx.ui.toast(NETWORK_ERROR)
+            if (!(await retry(failure))) tellOffline(props.ctx)
           } finally {
             retrying.value = false
           }

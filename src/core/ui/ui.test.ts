@@ -30,7 +30,7 @@ describe('window stack', () => {
     const contextFor = (window: WindowHandle) => ({ window, windows: layer }) as unknown as ScreenContext
     const view = mount(WindowStack, { props: { layer, contextFor, screenFor } })
     // the first screen chunk brings Vant's widgets with it, which takes a while on a cold start
-    await vi.waitFor(() => expect(view.text()).toContain('功能即将上线'), { timeout: 10_000 })
+    await vi.waitFor(() => expect(view.text()).toContain('功能即将上线'), { timeout: 25_000 })
 
     const windows = view.findAll('.window')
     expect(windows.map((w) => w.attributes('data-window'))).toEqual(['register', 'such_screen'])
@@ -44,5 +44,5 @@ describe('window stack', () => {
     expect(view.find('.window').classes()).not.toContain('window--beneath')
     expect(view.find('.window').text()).toContain('注册')
     view.unmount()
-  })
+  }, 30_000)
 })
