@@ -2,8 +2,12 @@
 import { describe, expect, it } from 'vitest'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type pg from 'pg'
 import { build, insertDealer, instancesOf } from '../testing.ts'
+import { buildService } from '../app.ts'
 import { deleteCar, insertCar, queryCars, updateCar, type CarFilter, type NewCar } from '../repos/cars.ts'
 import { dealerSalesPage, updateDealer, type SalesOrder } from '../repos/dealers.ts'
 import { insertComment } from '../repos/comments.ts'
@@ -109,6 +113,29 @@ describe('list totals kept between writes', () => {
     for (const [write, run] of writes) {
       await run()
       await check(`after ${write}`)
+    }
+  })
+})
+
+describe('lists kept between writes on a shared SQLite file', () => {
+  it('follow what another connection commits to the file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'market-kept-'))
+    const service = await buildService({ dbFile: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), seed: false })
+    const other = new Database(join(dir, 'db.sqlite'))
+    try {
+      const { db } = service.database
+      const dealer = await insertDealer(service)
+      await insertCar(db, car(dealer, 'a.jpg'))
+      const urls = async () => (await queryCars(db, {}, { start: 0, limit: 10 })).root.map((c) => c.car_url)
+      expect(await urls()).toEqual(['a.jpg'])
+      other.prepare("UPDATE cars SET car_url = 'b.jpg'").run()
+      expect(await urls()).toEqual(['b.jpg'])
+      other.prepare('DELETE FROM cars').run()
+      expect((await queryCars(db, {}, { start: 0, limit: 10 })).totalCount).toBe(0)
+    } finally {
+      other.close()
+      await service.app.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -2,7 +2,7 @@
 // than SQLite needs to answer a page, so each shape is compiled once and only its parameters
 // change afterwards. On the SQLite file a reused read also runs its prepared statement itself,
 // without Kysely's connection queue, whenever no transaction is open, and list totals and pages
-// may be kept until the connection next writes anything.
+// may be kept until anything is written to the file.
 import type { Compilable, CompiledQuery } from 'kysely'
 import type Database from 'better-sqlite3'
 
@@ -35,8 +35,9 @@ const KEPT_ANSWERS = 1000
  */
 export class DirectReads {
   private readonly answers = new Map<string, unknown[]>()
-  private answersAt = -1
+  private answersAt = ''
   private readonly changes: Database.Statement
+  private readonly committed: Database.Statement
 
   constructor(
     private readonly db: object,
@@ -46,6 +47,9 @@ export class DirectReads {
     // Rows inserted, changed or deleted through this connection since it opened, by any
     // statement, trigger or rolled-back transaction: a write of any kind moves it on.
     this.changes = connection.prepare('SELECT total_changes()').pluck()
+    // Moves on whenever another connection, of this process or another, commits to the file
+    // (a second service on it, the shell, a script).
+    this.committed = connection.prepare('PRAGMA data_version').pluck()
   }
 
   /** Whether reads may run now: never while a transaction is open, whose writes may be undone. */
@@ -59,12 +63,11 @@ export class DirectReads {
   }
 
   /**
-   * The rows of a read, kept until the connection next writes anything. The service is the one
-   * process on its SQLite file (the server refuses more), so its own writes are all there are.
-   * The rows are shared between callers: read them, never change them.
+   * The rows of a read, kept until anything is written to the file: by this connection, or
+   * committed by any other. The rows are shared between callers: read them, never change them.
    */
   kept<R>(key: string, parameters: readonly unknown[], build: () => Compilable<R>): readonly R[] {
-    const changes = this.changes.get() as number
+    const changes = `${this.changes.get() as number}:${this.committed.get() as number}`
     if (changes !== this.answersAt) {
       this.answers.clear()
       this.answersAt = changes
