@@ -2,7 +2,7 @@
 // route answering the same pages with prepared better-sqlite3 statements and nothing else.
 // The servers run in a child process so that the load generator does not share their thread.
 // Last, the dealer sales list on two more services alike but for 100,000 more orders of every
-// kind and state in one of them, the two measured in turns.
+// kind and state in one of them, the two measured in turns, each request reading the figures.
 // Run: npm run bench:service   (DURATION=seconds, CONNECTIONS=n to change the defaults)
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildService } from '../server/app.ts'
+import { keepAnswers } from '../server/db/reuse.ts'
 import { seedManyCars } from '../server/seed/cars.ts'
 import { createRandom } from '../server/seed/random.ts'
 import { insertTrade } from '../server/repos/orders.ts'
@@ -53,6 +54,8 @@ async function serve(): Promise<void> {
       const [plain, more] = await Promise.all(['plain', 'orders'].map((name) =>
         buildService({ dbFile: join(dir, `${name}.sqlite`), uploadDir: join(dir, `uploads-${name}`), seed: true })))
       await insertManyOrders(more.database.db, ORDERS)
+      // What is compared is the reading of the sales figures, so each request reads them.
+      for (const each of [plain, more]) keepAnswers(each.database.db, false)
       for (const each of [plain, more]) await each.app.listen({ port: 0, host: '127.0.0.1' })
       pair = [plain, more]
       process.send?.({ plain: port(plain.app.server.address()), withOrders: port(more.app.server.address()) })

@@ -36,6 +36,8 @@ const KEPT_ANSWERS = 1000
 export class DirectReads {
   private readonly answers = new Map<string, unknown[]>()
   private answersAt = ''
+  /** Off, every read goes to the database (for a benchmark of the reads themselves). */
+  keeping = true
   private readonly changes: Database.Statement
   private readonly committed: Database.Statement
 
@@ -67,6 +69,7 @@ export class DirectReads {
    * committed by any other. The rows are shared between callers: read them, never change them.
    */
   kept<R>(key: string, parameters: readonly unknown[], build: () => Compilable<R>): readonly R[] {
+    if (!this.keeping) return this.rows(key, parameters, build)
     const changes = `${this.changes.get() as number}:${this.committed.get() as number}`
     if (changes !== this.answersAt) {
       this.answers.clear()
@@ -93,6 +96,12 @@ const direct = new WeakMap<object, DirectReads>()
 /** Lets reused reads of `db` run on its SQLite connection directly (database.ts registers it). */
 export function readDirectly(db: object, connection: Database.Database, prepare: (text: string) => Database.Statement): void {
   direct.set(db, new DirectReads(db, connection, prepare))
+}
+
+/** Whether reads of `db` keep their answers between writes (they do unless told not to). */
+export function keepAnswers(db: object, keep: boolean): void {
+  const reads = direct.get(db)
+  if (reads) reads.keeping = keep
 }
 
 /** The direct reads of `db` when they may run now (SQLite, no transaction open), else undefined. */
